@@ -1,0 +1,37 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, openGame, storedPref } from './harness.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('first start', () => {
+  it('an empty store starts in Arabic, right to left, and stores the language and sound switch', async () => {
+    const { page, errors, context } = await openGame(browser);
+    await expect.poll(() => page.getAttribute('html', 'lang')).toBe('ar');
+    await expect.poll(() => page.textContent('[data-testid="home-locale"]')).toBe('ar');
+    expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+    await expect.poll(() => storedPref(page, 'app_lang')).toBe('ar');
+    expect(await storedPref(page, 'playing_sounds')).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a stored English language starts left to right and is kept', async () => {
+    const { page, errors, context } = await openGame(browser, {
+      prefs: { app_lang: 'en', playing_sounds: false },
+    });
+    await expect.poll(() => page.getAttribute('html', 'lang')).toBe('en');
+    expect(await page.textContent('[data-testid="home-direction"]')).toBe('ltr');
+    expect(await page.getAttribute('html', 'dir')).toBe('ltr');
+    expect(await storedPref(page, 'app_lang')).toBe('en');
+    await expect.poll(() => storedPref(page, 'playing_sounds')).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,55 @@
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { handleLifecycle } from './app_lifecycle';
+import { AppController } from './controllers/app_controller';
+import { defaultPlatform } from './platform';
+import { translator } from './shared/strings/translator';
+import { navigator } from './toolkit/navigator';
+import { NavigatorOutlet } from './toolkit/navigator_outlet';
+import { registry } from './toolkit/registry';
+import { textDirection } from './toolkit/translations';
+import { HomePage } from './views/home_page';
+
+/** The controllers the root registers once, when it is created. */
+function createRootState() {
+  // Connection point: the background music controller is registered here under "audio_controller".
+  const appController = registry.put(AppController, new AppController(translator), 'app_controller');
+  navigator.push(() => <HomePage />);
+  return { appController };
+}
+
+/** The application root: registry, life cycle, navigator outlet, language and direction. */
+export function MyApp() {
+  const [state] = useState(createRootState);
+  const { appController } = state;
+
+  useEffect(() => {
+    const platform = defaultPlatform();
+    platform.lifecycle.onChange((lifecycleState) =>
+      handleLifecycle(lifecycleState, {
+        screen: platform.screen,
+        // Connection points: the music controller and the ads' completion handler.
+        pauseMusic: () => {},
+        resumeMusic: () => {},
+        appResumed: () => {},
+      }),
+    );
+    platform.lifecycle.onBack(() => navigator.handleSystemBack());
+    // Connection point: the push service starts here.
+  }, []);
+
+  // Reading both signals renders the root again when the language or the locale changes.
+  const language = appController.language.value;
+  const locale = appController.locale;
+  const direction = textDirection(locale.languageCode);
+
+  useLayoutEffect(() => {
+    document.documentElement.lang = locale.languageCode;
+    document.documentElement.dir = direction;
+  }, [locale.languageCode, direction]);
+
+  return (
+    <div class="app-root" dir={direction} data-language={language}>
+      <NavigatorOutlet nav={navigator} />
+    </div>
+  );
+}

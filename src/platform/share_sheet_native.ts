@@ -1,0 +1,11 @@
+import { Share } from '@capacitor/share';
+import type { ShareSheet } from './share_sheet';
+
+export class NativeShareSheet implements ShareSheet {
+  async share(text: string): Promise<void> {
+    await Share.share({ text }).catch((error: unknown) => {
+      // Dismissing the sheet is not a failure.
+      if (!String(error).toLowerCase().includes('cancel')) throw error;
+    });
+  }
+}

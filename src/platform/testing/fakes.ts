@@ -1,0 +1,151 @@
+// Test doubles of the host facilities. Only tests import this folder.
+import type { Connectivity } from '../connectivity';
+import type { DeviceDetails, DeviceInfo } from '../device_info';
+import type { Lifecycle, LifecycleState } from '../lifecycle';
+import type { PreferenceStore } from '../preference_store';
+import type { ProcessExit } from '../process_exit';
+import type { ScreenSetup } from '../screen_setup';
+import type { ShareSheet } from '../share_sheet';
+import type { UrlOpener } from '../url_opener';
+
+/** A store whose persisted values can be read back, and whose writes can be held or failed. */
+export class FakePreferenceStore implements PreferenceStore {
+  readonly persisted: Map<string, string>;
+  failWrites = false;
+  private held: Array<() => void> | undefined;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.persisted = new Map(Object.entries(initial));
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    return new Map(this.persisted);
+  }
+
+  /** Keeps writes pending until `release` is called. */
+  hold(): void {
+    this.held = [];
+  }
+
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = undefined;
+    for (const finish of waiting) finish();
+  }
+
+  set(key: string, value: string): Promise<boolean> {
+    const write = () => {
+      if (this.failWrites) throw new Error('write failed');
+      this.persisted.set(key, value);
+      return true;
+    };
+    const held = this.held;
+    if (!held) return Promise.resolve().then(write);
+    return new Promise<boolean>((resolve, reject) => {
+      held.push(() => {
+        try {
+          resolve(write());
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfo {
+  calls = 0;
+  constructor(
+    public next: DeviceDetails | Error = { platform: 'web', browserId: 'b-1' },
+    public version = '1.0.0',
+  ) {}
+
+  async details(): Promise<DeviceDetails> {
+    this.calls++;
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+
+  async appVersion(): Promise<string> {
+    return this.version;
+  }
+}
+
+/** Answers each open request with the next scripted outcome: opened, not opened, or a raised error. */
+export class FakeUrlOpener implements UrlOpener {
+  readonly requests: string[] = [];
+  constructor(private readonly outcomes: Array<boolean | Error> = [true]) {}
+
+  async open(url: string): Promise<boolean> {
+    this.requests.push(url);
+    const outcome = this.outcomes.length > 1 ? this.outcomes.shift() : this.outcomes[0];
+    if (outcome instanceof Error) throw outcome;
+    return outcome ?? true;
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+  async share(text: string): Promise<void> {
+    this.shared.push(text);
+  }
+}
+
+export class FakeScreenSetup implements ScreenSetup {
+  readonly calls: string[] = [];
+  async lockLandscape(): Promise<void> {
+    this.calls.push('lockLandscape');
+  }
+  async hideSystemBars(): Promise<void> {
+    this.calls.push('hideSystemBars');
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  private listeners = new Set<(state: LifecycleState) => void>();
+  private backListeners = new Set<() => void>();
+
+  onChange(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onBack(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+
+  emit(state: LifecycleState): void {
+    for (const listener of this.listeners) listener(state);
+  }
+
+  back(): void {
+    for (const listener of this.backListeners) listener();
+  }
+}
+
+export class FakeProcessExit implements ProcessExit {
+  exits = 0;
+  exit(): void {
+    this.exits++;
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  private listeners = new Set<(connected: boolean) => void>();
+  constructor(public connected = true) {}
+
+  async isConnected(): Promise<boolean> {
+    return this.connected;
+  }
+
+  onChange(listener: (connected: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(connected: boolean): void {
+    this.connected = connected;
+    for (const listener of this.listeners) listener(connected);
+  }
+}

@@ -1,0 +1,25 @@
+/** Language code → key → text. */
+export type TranslationTable = Record<string, Record<string, string>>;
+
+/** The translation table. Each call builds it afresh. */
+export const Strings = {
+  get keys(): TranslationTable {
+    return {
+      ar: {
+        update_title: 'التحديث اجباري',
+        must_update: 'يرجى تحديث التطبيق لتتمكن من الاستفادة من الخصائص الجديدة',
+        update: 'تحديث',
+        cancel: 'اغلاق التطبيق',
+        no_internet_msg: 'يرجى التأكد من اتصال الجهاز بالانترنت\nللاستمتاع بالتجربة الكاملة للتطبيق',
+      },
+      en: {
+        update_title: 'Update required',
+        must_update: 'Update is required to be able to enjoy the new features',
+        update: 'Update',
+        cancel: 'Close',
+        no_internet_msg:
+          'Please check your internet connectivity\n to be able to enjoy the full experience of the application',
+      },
+    };
+  },
+};

@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator } from './navigator';
+
+const page = () => null;
+
+describe('Navigator', () => {
+  it('goes back only when a page lies below the top route', () => {
+    const nav = new Navigator();
+    nav.push(page);
+    expect(nav.back()).toBe(false);
+    const second = nav.push(page);
+    expect(nav.back()).toBe(true);
+    expect(nav.routes.value).toHaveLength(1);
+    expect(nav.routes.value).not.toContain(second);
+  });
+
+  it('resolves a dialog when it is closed, by route or from the top', async () => {
+    const nav = new Navigator();
+    nav.push(page);
+    const first = nav.showDialog(page, { barrierDismissible: false });
+    const second = nav.showDialog(page, { barrierDismissible: false });
+    const closed = vi.fn();
+    void first.closed.then(closed);
+    nav.close(first);
+    await Promise.resolve();
+    expect(closed).toHaveBeenCalled();
+    expect(nav.top).toBe(second);
+    nav.closeTop();
+    await second.closed;
+    expect(nav.routes.value).toHaveLength(1);
+    nav.close(second); // closing a route that is gone is harmless
+    expect(nav.routes.value).toHaveLength(1);
+  });
+
+  it('replaces every route and keeps the old ones drawn only for the fade', async () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new Navigator();
+      const old = nav.push(page);
+      const dialog = nav.showDialog(page, { barrierDismissible: true });
+      const fresh = nav.replaceAll(page, { durationMs: 1000, curve: 'ease' });
+      expect(nav.routes.value).toEqual([fresh]);
+      expect(nav.leaving.value).toEqual([old, dialog]);
+      await dialog.closed;
+      vi.advanceTimersByTime(1000);
+      expect(nav.leaving.value).toEqual([]);
+      expect(fresh.transition).toEqual({ durationMs: 1000, curve: 'ease' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['refuses', () => false, 2],
+    ['allows', () => true, 1],
+  ])('system back on a dialog whose handler %s', (_name, onBack, left) => {
+    const nav = new Navigator();
+    nav.push(page);
+    nav.showDialog(page, { barrierDismissible: false, onBack });
+    nav.handleSystemBack();
+    expect(nav.routes.value).toHaveLength(left);
+  });
+});

@@ -1,0 +1,132 @@
+import { signal } from '@preact/signals-core';
+import type { ComponentChildren } from 'preact';
+
+export type RouteKind = 'page' | 'dialog';
+
+export interface Transition {
+  durationMs: number;
+  /** A CSS easing curve, such as "ease". */
+  curve: string;
+}
+
+export interface DialogOptions {
+  /** Whether a tap on the barrier around the dialog closes it. */
+  barrierDismissible: boolean;
+  /** Asked on the system back action: true lets it close the dialog. */
+  onBack?: () => boolean;
+  /** Style of the dialog's box (background, corner radius, shadow). */
+  boxStyle?: Record<string, string | number>;
+  testId?: string;
+  attributes?: Record<string, string>;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly render: () => ComponentChildren;
+  readonly dialog?: DialogOptions;
+  /** How the route arrives on screen; absent for no transition. */
+  readonly transition?: Transition;
+  /** Settles when the route has left the stack. */
+  readonly closed: Promise<void>;
+}
+
+interface RouteEntry extends Route {
+  resolveClosed: () => void;
+}
+
+/**
+ * The route stack of pages and dialogs, held in a signal that the outlet draws.
+ * The last route is on top.
+ */
+export class Navigator {
+  readonly routes = signal<readonly Route[]>([]);
+  /** Routes replaced by `replaceAll`, still drawn while the new page fades in. */
+  readonly leaving = signal<readonly Route[]>([]);
+  private nextId = 1;
+  private leavingTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Puts a page on top. */
+  push(render: () => ComponentChildren, transition?: Transition): Route {
+    const route = this.create('page', render, undefined, transition);
+    this.routes.value = [...this.routes.value, route];
+    return route;
+  }
+
+  /** Closes the top route, but only when a page lies below it. Answers whether it did. */
+  back(): boolean {
+    const stack = this.routes.value;
+    const below = stack.slice(0, -1);
+    if (!below.some((route) => route.kind === 'page')) return false;
+    const top = stack[stack.length - 1];
+    if (top) this.close(top);
+    return true;
+  }
+
+  /** Replaces every route with one page that fades in. */
+  replaceAll(render: () => ComponentChildren, transition: Transition): Route {
+    const route = this.create('page', render, undefined, transition);
+    const old = this.routes.value;
+    this.routes.value = [route];
+    this.leaving.value = old;
+    for (const gone of old) (gone as RouteEntry).resolveClosed();
+    clearTimeout(this.leavingTimer);
+    this.leavingTimer = setTimeout(() => {
+      this.leaving.value = [];
+    }, transition.durationMs);
+    return route;
+  }
+
+  /** Shows a modal dialog on top. `closed` settles when it leaves. */
+  showDialog(render: () => ComponentChildren, options: DialogOptions): Route {
+    const route = this.create('dialog', render, options);
+    this.routes.value = [...this.routes.value, route];
+    return route;
+  }
+
+  /** Takes a given route off the stack; nothing happens when it is no longer there. */
+  close(route: Route): void {
+    const stack = this.routes.value;
+    if (!stack.includes(route)) return;
+    this.routes.value = stack.filter((r) => r !== route);
+    (route as RouteEntry).resolveClosed();
+  }
+
+  /** Takes the topmost route off the stack. */
+  closeTop(): void {
+    const stack = this.routes.value;
+    const top = stack[stack.length - 1];
+    if (top) this.close(top);
+  }
+
+  get top(): Route | undefined {
+    return this.routes.value[this.routes.value.length - 1];
+  }
+
+  /** The system back action: a dialog asks its back handler, a page goes back when it can. */
+  handleSystemBack(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.kind === 'dialog') {
+      if (top.dialog?.onBack?.() ?? top.dialog?.barrierDismissible) this.close(top);
+      return;
+    }
+    this.back();
+  }
+
+  private create(
+    kind: RouteKind,
+    render: () => ComponentChildren,
+    dialog?: DialogOptions,
+    transition?: Transition,
+  ): RouteEntry {
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((resolve) => {
+      resolveClosed = resolve;
+    });
+    return { id: this.nextId++, kind, render, dialog, transition, closed, resolveClosed };
+  }
+}
+
+/** The application's navigator. */
+export const navigator = new Navigator();
