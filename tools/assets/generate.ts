@@ -1,0 +1,34 @@
+// Writes every packaged asset under public/assets. Run with `npm run assets`; the output is
+// committed, so the game never needs these tools to install or run.
+
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { generateFonts } from './fonts.ts';
+import { generateLetters } from './letters.ts';
+import { generatePictures } from './pictures.ts';
+import { ROOT } from './render.ts';
+
+function folderSize(dir: string): number {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    total += entry.isDirectory() ? folderSize(p) : statSync(p).size;
+  }
+  return total;
+}
+
+const steps: Array<[string, () => Promise<void> | void]> = [
+  ['fonts', generateFonts],
+  ['word pictures', generatePictures],
+  ['letters', generateLetters],
+];
+
+const only = process.argv.slice(2);
+for (const [name, run] of steps) {
+  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  const t = Date.now();
+  await run();
+  console.log(`${name}: ${Date.now() - t} ms`);
+}
+const bytes = folderSize(join(ROOT, 'public', 'assets'));
+console.log(`public/assets: ${(bytes / 1024 / 1024).toFixed(2)} MB (${bytes} bytes)`);
