@@ -3,6 +3,7 @@
 
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { generateAnimations } from './animations.ts';
 import { generateFonts } from './fonts.ts';
 import { generateLetters } from './letters.ts';
 import { generatePictures } from './pictures.ts';
@@ -21,6 +22,7 @@ const steps: Array<[string, () => Promise<void> | void]> = [
   ['fonts', generateFonts],
   ['word pictures', generatePictures],
   ['letters', generateLetters],
+  ['animations', generateAnimations],
 ];
 
 const only = process.argv.slice(2);
