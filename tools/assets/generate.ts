@@ -4,6 +4,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateAnimations } from './animations.ts';
+import { generateSounds, generateVoices } from './audio.ts';
 import { generateFonts } from './fonts.ts';
 import { generateLetters } from './letters.ts';
 import { generatePictures } from './pictures.ts';
@@ -23,6 +24,8 @@ const steps: Array<[string, () => Promise<void> | void]> = [
   ['word pictures', generatePictures],
   ['letters', generateLetters],
   ['animations', generateAnimations],
+  ['sounds', generateSounds],
+  ['voices', generateVoices],
 ];
 
 const only = process.argv.slice(2);
