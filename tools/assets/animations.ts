@@ -11,6 +11,7 @@ import {
   type Key,
   pathShapes,
   rect,
+  scaledTo,
   shapeLayer,
   star,
   stroke,
@@ -223,7 +224,8 @@ function splashAnimation() {
       ),
     );
   });
-  return animation('splash', W, W, FR, op, layers);
+  // Drawn on a 300 box, shown at 260 so the title above it stays clear on a phone.
+  return scaledTo(animation('splash', W, W, FR, op, layers), 260);
 }
 
 /** A Wi-Fi signal whose bars light up in turn, with a red badge and a white cross. Loops. */

@@ -3,7 +3,7 @@
 // so a person can check each picture at a glance. Writes artifacts/contact_sheet.html and,
 // through headless Chromium, artifacts/contact_sheet.png.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -16,7 +16,7 @@ import {
   pictureWords,
 } from './asset_manifest.ts';
 import { launchChromium } from './chromium.ts';
-import { ROOT } from './render.ts';
+import { outPath, ROOT } from './render.ts';
 
 const asset = (p: string) => `../public/${p}`;
 
@@ -77,6 +77,19 @@ export function contactSheetHtml(): string {
 <div class="letters" dir="rtl">${arabic}</div>
 <h2>English letters</h2>
 <div class="letters">${english}</div>
+<h2>Splash screen at the phone's size (822 by 369), last frame of its animation</h2>
+<div id="splash" style="position:relative;width:822px;height:369px;background:url(${asset('assets/backgrounds/splash.png')}) 0 0 / 100% 100%">
+  <div id="splash-anim" style="position:absolute;left:50%;top:50%;transform:translate(-50%,-50%)"></div>
+</div>
+<script src="../node_modules/lottie-web/build/player/lottie.min.js"></script>
+<script>
+  const data = ${readFileSync(outPath('assets/animations/splash.json'), 'utf8')};
+  const box = document.getElementById('splash-anim');
+  box.style.width = data.w + 'px';
+  box.style.height = data.h + 'px';
+  const anim = lottie.loadAnimation({ container: box, renderer: 'svg', loop: false, autoplay: false, animationData: data });
+  anim.addEventListener('DOMLoaded', () => anim.goToAndStop(data.op - 1, true));
+</script>
 <h2>Backgrounds, buttons and icons</h2>
 <div class="arts">${art}</div>
 </body></html>

@@ -9,6 +9,7 @@ import { generateFonts } from './fonts.ts';
 import { generateLetters } from './letters.ts';
 import { generatePictures } from './pictures.ts';
 import { ROOT } from './render.ts';
+import { generateUiArt } from './ui_art.ts';
 
 function folderSize(dir: string): number {
   let total = 0;
@@ -26,6 +27,7 @@ const steps: Array<[string, () => Promise<void> | void]> = [
   ['animations', generateAnimations],
   ['sounds', generateSounds],
   ['voices', generateVoices],
+  ['screen art', generateUiArt],
 ];
 
 const only = process.argv.slice(2);

@@ -408,3 +408,30 @@ export function svgArtToShapes(svg: string, box: { x: number; y: number; size: n
 export function pathShapes(d: string): Json[] {
   return parsePath(d).map((run) => shapePath(toBezier(run, 1, [0, 0])));
 }
+
+/** The same animation at a smaller natural size: every layer hangs from a scaling null layer. */
+export function scaledTo(anim: Json, size: number): Json {
+  const w = anim.w as number;
+  const k = (size / w) * 100;
+  const layers = anim.layers as Json[];
+  const parent = 9000;
+  const nullLayer = {
+    ddd: 0,
+    ind: parent,
+    ty: 3,
+    nm: 'scale',
+    sr: 1,
+    ks: { o: prop(100), r: prop(0), p: prop([0, 0, 0]), a: prop([0, 0, 0]), s: prop([k, k, 100]) },
+    ao: 0,
+    ip: anim.ip,
+    op: anim.op,
+    st: 0,
+    bm: 0,
+  };
+  return {
+    ...anim,
+    w: size,
+    h: Math.round(((anim.h as number) * size) / w),
+    layers: [...layers.map((l) => ({ ...l, parent })), nullLayer],
+  };
+}
