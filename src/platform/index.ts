@@ -12,6 +12,8 @@ import { CapacitorPreferenceStore } from './preference_store_capacitor';
 import type { ProcessExit } from './process_exit';
 import { NativeProcessExit } from './process_exit_native';
 import { WebProcessExit } from './process_exit_web';
+import type { ScreenMetrics } from './screen_metrics';
+import { WebScreenMetrics } from './screen_metrics_web';
 import type { ScreenSetup } from './screen_setup';
 import { NativeScreenSetup } from './screen_setup_native';
 import { WebScreenSetup } from './screen_setup_web';
@@ -30,6 +32,7 @@ export interface Platform {
   urlOpener: UrlOpener;
   shareSheet: ShareSheet;
   screen: ScreenSetup;
+  screenMetrics: ScreenMetrics;
   lifecycle: Lifecycle;
   processExit: ProcessExit;
   connectivity: Connectivity;
@@ -47,6 +50,8 @@ function shared() {
     preferences: new CapacitorPreferenceStore(),
     device: new CapacitorDeviceInfo(config.appVersion),
     connectivity: new CapacitorConnectivity(),
+    // The WebView's viewport on the devices and in the browser alike.
+    screenMetrics: new WebScreenMetrics(),
   };
 }
 

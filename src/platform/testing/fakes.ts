@@ -149,3 +149,12 @@ export class FakeConnectivity implements Connectivity {
     for (const listener of this.listeners) listener(connected);
   }
 }
+
+export class FakeScreenMetrics {
+  reads = 0;
+  constructor(public current = { width: 822.0444444444445, height: 369.06666666666666 }) {}
+  size() {
+    this.reads++;
+    return { ...this.current };
+  }
+}

@@ -1,9 +1,12 @@
 /**
- * What follows a finished board, before the next one is generated. The controller waits
- * for the returned promise.
+ * What follows a finished board, before the next one is generated: the praise dialog,
+ * waited for, then the interstitial decision, started without waiting. The controller
+ * waits for the returned promise.
  *
- * CONNECTION POINT: the praise dialog (`excellentDialog`, waited for) and then the
- * interstitial decision (`showInterstitialAd`, started without waiting) connect here once
- * they exist. Until then a finished board goes straight to the next one.
+ * The dialog is loaded on demand, so the engine itself never pulls in a view.
  */
-export async function runBoardCompletion(): Promise<void> {}
+export async function runBoardCompletion(): Promise<void> {
+  const { excellentDialog } = await import('../../../../shared/dialogs/excellent_dialog');
+  await excellentDialog();
+  // Connection point: the advertising service's `showInterstitialAd` starts here, not waited for.
+}

@@ -5,7 +5,10 @@ import type { RandomSource } from '../../../../shared/utils/random';
 import { Word } from '../word';
 import { wordCatalogue } from '../word_catalogue';
 import { WordDirection, WordOffset, WordToFill } from '../word_to_fill';
+import { excellentDialog } from '../../../../shared/dialogs/excellent_dialog';
 import { CrosswordController, type CrosswordControllerOptions, type Grid } from './crossword_controller';
+
+vi.mock('../../../../shared/dialogs/excellent_dialog', () => ({ excellentDialog: vi.fn(async () => {}) }));
 
 const { top2Bottom, left2Right, right2Left } = WordDirection;
 const _ = null;
@@ -180,6 +183,17 @@ describe('generateWords', () => {
     expect(controller.words.value[0]?.offset.log).toBe('WordOffset(2, 0)');
     expect(controller.table.value).toEqual([]);
     expect(controller.lettersLeft.value).toEqual([]);
+  });
+
+  it('stops when every candidate has been tried, instead of looping for ever', () => {
+    const controller = new CrosswordController({ random: { nextInt: () => 0 }, print: () => {}, language: () => 'en' });
+    // Each try takes candidates off the list without placing them, as a run of misses would.
+    vi.spyOn(controller, '_nextWord').mockImplementation((remaining) => {
+      remaining.splice(0, 30);
+    });
+    controller.generateWords();
+    expect(controller.words.value).toHaveLength(1);
+    expect(controller.table.value.length).toBeGreaterThan(0);
   });
 
   it.each([1, 2])('stops at the guard with %i word(s) when nothing more fits', (kept) => {
@@ -507,12 +521,13 @@ describe('appendCharacter', () => {
     expect(generate).toHaveBeenCalledTimes(1);
   });
 
-  it('goes straight to the next board with the default completion sequence', async () => {
+  it('shows the praise dialog, then the next board, with the default completion sequence', async () => {
     const controller = arabicExample({ onBoardComplete: undefined });
     const generate = vi.spyOn(controller, 'generateWords');
     for (const [letter, row, column] of [...lastDrops, ['ة', 3, 5] as const]) {
       await controller.appendCharacter(letter, row, column);
     }
+    expect(excellentDialog).toHaveBeenCalledTimes(1);
     expect(generate).toHaveBeenCalledTimes(1);
   });
 });

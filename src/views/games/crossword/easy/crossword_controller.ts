@@ -96,7 +96,8 @@ export class CrosswordController {
       this._nextWord(remaining, fill);
       // Keep growing from the newest word; fall back to older ones while nothing fits.
       i = this.words.value.length === before ? i - 1 : this.words.value.length - 1;
-      if (this.attempts >= attemptLimit) break;
+      // With no candidate left the guard can never be reached: stop with what is placed.
+      if (this.attempts >= attemptLimit || remaining.length === 0) break;
     } while (this.words.value.length < minimumWords);
 
     this._publishBoard();

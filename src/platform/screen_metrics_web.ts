@@ -1,0 +1,8 @@
+import type { ScreenMetrics, ScreenSize } from './screen_metrics';
+
+/** The WebView's viewport, in CSS pixels (the logical pixels of the device). */
+export class WebScreenMetrics implements ScreenMetrics {
+  size(): ScreenSize {
+    return { width: window.innerWidth, height: window.innerHeight };
+  }
+}

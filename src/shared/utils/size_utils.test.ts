@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { FakeScreenMetrics } from '../../platform/testing/fakes';
+import { SizeReporter } from './size_reporter';
+import { referenceHeight, referenceWidth, ScreenScaler } from './size_utils';
+import { ZoomHelper } from './zoom_helper';
+
+const reference = { width: referenceWidth, height: referenceHeight };
+const double = { width: referenceWidth * 2, height: referenceHeight * 2 };
+
+describe('ScreenScaler', () => {
+  it.each([
+    ['the reference screen', reference, 45, 35, 45, 35],
+    ['a screen twice as large', double, 45, 35, 90, 70],
+    ['a length larger than the screen', { width: 800, height: 300 }, 1000, 330, 1000, 330],
+  ])('%s', (_name, screen, w, h, width, height) => {
+    const scaler = new ScreenScaler(new FakeScreenMetrics(screen));
+    expect(scaler.responsiveWidth(w)).toBeCloseTo(width, 9);
+    expect(scaler.responsiveHeight(h)).toBeCloseTo(height, 9);
+  });
+
+  it('undoes the height scaling', () => {
+    const scaler = new ScreenScaler(new FakeScreenMetrics(double));
+    expect(scaler.irResponsiveHeight(100)).toBeCloseTo(50, 9);
+    expect(scaler.irResponsiveHeight(Math.round(scaler.responsiveHeight(100)))).toBeCloseTo(100, 9);
+  });
+
+  it('reads the screen again until it is not zero by zero, then never', () => {
+    const metrics = new FakeScreenMetrics({ width: 0, height: 0 });
+    const scaler = new ScreenScaler(metrics);
+    scaler.responsiveWidth(10);
+    metrics.current = reference;
+    expect(scaler.responsiveWidth(45)).toBeCloseTo(45, 9);
+    metrics.current = double;
+    expect(scaler.responsiveWidth(45)).toBeCloseTo(45, 9);
+    expect(metrics.reads).toBe(2);
+  });
+});
+
+describe('ZoomHelper', () => {
+  it.each([
+    ['the reference screen', reference, 1, 35],
+    ['twice the width, the reference height', { width: referenceWidth * 2, height: referenceHeight }, 1.5, 52.5],
+  ])('on %s', (_name, screen, factor, cell) => {
+    const zoom = new ZoomHelper(new FakeScreenMetrics(screen));
+    expect(zoom.factor).toBeCloseTo(factor, 9);
+    expect(zoom.zoom()).toBeCloseTo(cell, 9);
+  });
+});
+
+describe('SizeReporter', () => {
+  it('reports once for an unchanged child, after the frame, and again on a change', () => {
+    const reports: unknown[] = [];
+    const frames: Array<() => void> = [];
+    const reporter = new SizeReporter(
+      (size) => reports.push(size),
+      (run) => frames.push(run),
+    );
+    for (let i = 0; i < 5; i++) reporter.laidOut({ width: 150, height: 50 });
+    expect(reports).toEqual([]);
+    for (const run of frames.splice(0)) run();
+    expect(reports).toEqual([{ width: 150, height: 50 }]);
+    reporter.laidOut({ width: 160, height: 50 });
+    for (const run of frames.splice(0)) run();
+    expect(reports).toHaveLength(2);
+  });
+});
