@@ -171,7 +171,9 @@ function splashAnimation() {
   const across: Array<[number, number]> = [243, 182, 121, 60].map((x) => [x, row]);
   // Down word: picture at the top, then three letters, crossing the across word.
   const down: Array<[number, number]> = [row - 2 * step, row - step, row + step].map((y) => [col, y]);
-  const cells = [across[0], down[0], across[1], down[1], across[2], across[3], down[2]] as Array<[number, number]>;
+  const cells = [across[0], down[0], across[1], down[1], across[2], across[3], down[2]] as Array<
+    [number, number]
+  >;
   const pictures = new Map([
     [`${across[0]?.[0]},${across[0]?.[1]}`, '1f34e'],
     [`${down[0]?.[0]},${down[0]?.[1]}`, '1f431'],
@@ -190,7 +192,14 @@ function splashAnimation() {
       shapeLayer(
         `sparkle ${n}`,
         [group('sparkle', [star([0, 0], r, r * 0.42, 4), fill(n % 2 ? palette.pink : palette.yellow)])],
-        { position: [x, y], scale: popScale(88 + n * 5, 150), rotation: [{ t: 88, v: -90, e: 'out' }, { t: 118, v: 0 }] },
+        {
+          position: [x, y],
+          scale: popScale(88 + n * 5, 150),
+          rotation: [
+            { t: 88, v: -90, e: 'out' },
+            { t: 118, v: 0 },
+          ],
+        },
         0,
         op,
       ),
@@ -199,7 +208,9 @@ function splashAnimation() {
   for (const [x, y] of [...pictures.keys()].map((k) => k.split(',').map(Number) as [number, number])) {
     const code = pictures.get(`${x},${y}`) as string;
     const at = cells.findIndex(([cx, cy]) => cx === x && cy === y) * 5 + 20;
-    layers.push(shapeLayer(`picture ${code}`, emojiShapes(code, 44), { position: [x, y], scale: popScale(at) }, 0, op));
+    layers.push(
+      shapeLayer(`picture ${code}`, emojiShapes(code, 44), { position: [x, y], scale: popScale(at) }, 0, op),
+    );
   }
   letterCells.forEach(([x, y], n) => {
     const at = 48 + n * 7;

@@ -143,7 +143,17 @@ function withTemp<T>(work: (dir: string) => T): T {
 function encodeMp3(wavData: Buffer, kbps: number): Buffer {
   return withTemp((dir) => {
     writeFileSync(join(dir, 'in.wav'), wavData);
-    execFileSync('lame', ['--silent', '-m', 'm', '-b', String(kbps), '-q', '2', join(dir, 'in.wav'), join(dir, 'out.mp3')]);
+    execFileSync('lame', [
+      '--silent',
+      '-m',
+      'm',
+      '-b',
+      String(kbps),
+      '-q',
+      '2',
+      join(dir, 'in.wav'),
+      join(dir, 'out.mp3'),
+    ]);
     return readFileSync(join(dir, 'out.mp3'));
   });
 }
@@ -166,16 +176,39 @@ const CHORDS = [
 // Two four-bar phrases of melody (beat offsets within a bar, MIDI, beats held).
 const PHRASE_A: Array<[number, number, number, number]> = [
   // bar, beat, note, beats
-  [0, 0, 72, 1], [0, 1, 76, 1], [0, 2, 79, 1.5], [0, 3.5, 76, 0.5],
-  [1, 0, 74, 1], [1, 1, 71, 1], [1, 2, 74, 2],
-  [2, 0, 72, 1], [2, 1, 76, 0.5], [2, 1.5, 79, 0.5], [2, 2, 81, 2],
-  [3, 0, 79, 1], [3, 1, 77, 0.5], [3, 1.5, 76, 0.5], [3, 2, 74, 2],
+  [0, 0, 72, 1],
+  [0, 1, 76, 1],
+  [0, 2, 79, 1.5],
+  [0, 3.5, 76, 0.5],
+  [1, 0, 74, 1],
+  [1, 1, 71, 1],
+  [1, 2, 74, 2],
+  [2, 0, 72, 1],
+  [2, 1, 76, 0.5],
+  [2, 1.5, 79, 0.5],
+  [2, 2, 81, 2],
+  [3, 0, 79, 1],
+  [3, 1, 77, 0.5],
+  [3, 1.5, 76, 0.5],
+  [3, 2, 74, 2],
 ];
 const PHRASE_B: Array<[number, number, number, number]> = [
-  [0, 0, 79, 0.5], [0, 0.5, 81, 0.5], [0, 1, 79, 1], [0, 2, 76, 1], [0, 3, 72, 1],
-  [1, 0, 74, 1.5], [1, 1.5, 76, 0.5], [1, 2, 79, 2],
-  [2, 0, 81, 1], [2, 1, 79, 1], [2, 2, 76, 1], [2, 3, 79, 1],
-  [3, 0, 77, 1], [3, 1, 76, 1], [3, 2, 74, 1], [3, 3, 72, 0.75],
+  [0, 0, 79, 0.5],
+  [0, 0.5, 81, 0.5],
+  [0, 1, 79, 1],
+  [0, 2, 76, 1],
+  [0, 3, 72, 1],
+  [1, 0, 74, 1.5],
+  [1, 1.5, 76, 0.5],
+  [1, 2, 79, 2],
+  [2, 0, 81, 1],
+  [2, 1, 79, 1],
+  [2, 2, 76, 1],
+  [2, 3, 79, 1],
+  [3, 0, 77, 1],
+  [3, 1, 76, 1],
+  [3, 2, 74, 1],
+  [3, 3, 72, 0.75],
 ];
 
 export function backgroundMusic(): Float32Array {
@@ -189,12 +222,27 @@ export function backgroundMusic(): Float32Array {
     const root = ROOTS[chord] as number;
     // Bass on beats 1 and 3, a fifth on the "and" of 2.
     notes.push({ at: t0, midi: root, length: BEAT * 1.2, gain: 0.32, voice: bass, decay: 1.2 });
-    notes.push({ at: t0 + 1.5 * BEAT, midi: root + 7, length: BEAT * 0.4, gain: 0.22, voice: bass, decay: 2 });
-    if (!last) notes.push({ at: t0 + 2 * BEAT, midi: root, length: BEAT * 1.2, gain: 0.3, voice: bass, decay: 1.2 });
+    notes.push({
+      at: t0 + 1.5 * BEAT,
+      midi: root + 7,
+      length: BEAT * 0.4,
+      gain: 0.22,
+      voice: bass,
+      decay: 2,
+    });
+    if (!last)
+      notes.push({ at: t0 + 2 * BEAT, midi: root, length: BEAT * 1.2, gain: 0.3, voice: bass, decay: 1.2 });
     // Off-beat chord plucks.
     for (const beat of last ? [0.5, 1.5] : [0.5, 1.5, 2.5, 3.5]) {
       for (const m of CHORDS[chord] as number[]) {
-        notes.push({ at: t0 + beat * BEAT, midi: m, length: BEAT * 0.3, gain: 0.07, voice: mallet, decay: 6 });
+        notes.push({
+          at: t0 + beat * BEAT,
+          midi: m,
+          length: BEAT * 0.3,
+          gain: 0.07,
+          voice: mallet,
+          decay: 6,
+        });
       }
     }
     beats.push(t0, t0 + 2 * BEAT);
@@ -274,13 +322,39 @@ function speak(lang: 'ar' | 'en', text: string): Buffer {
     execFileSync('espeak-ng', [...SPEECH[lang], '-w', raw, text]);
     // Cut the silence at both ends, resample and leave 40 ms of air at each end.
     execFileSync('sox', [
-      raw, '-r', String(RATE), trimmed,
-      'silence', '1', '0.02', '0.5%', 'reverse', 'silence', '1', '0.02', '0.5%', 'reverse',
-      'pad', '0.04', '0.04',
+      '-D',
+      raw,
+      '-r',
+      String(RATE),
+      trimmed,
+      'silence',
+      '1',
+      '0.02',
+      '0.5%',
+      'reverse',
+      'silence',
+      '1',
+      '0.02',
+      '0.5%',
+      'reverse',
+      'pad',
+      '0.04',
+      '0.04',
     ]);
     const { rms } = soxStats(trimmed);
     // Bring every clip to the same loudness; the limiter keeps peaks off the ceiling.
-    execFileSync('sox', [trimmed, out, 'gain', '-l', String(TARGET_RMS_DB - rms), 'fade', '0.01', '-0', '0.02']);
+    execFileSync('sox', [
+      '-D',
+      trimmed,
+      out,
+      'gain',
+      '-l',
+      String(TARGET_RMS_DB - rms),
+      'fade',
+      '0.01',
+      '-0',
+      '0.02',
+    ]);
     return encodeMp3(readFileSync(out), 64);
   });
 }
@@ -295,4 +369,3 @@ export function generateVoices(): void {
     for (const name of PRAISE_NAMES) writeAsset(voicePath(lang, name), speak(lang, PRAISE_WORDS[lang][name]));
   }
 }
-

@@ -12,7 +12,7 @@ const pkgDir = dirname(require.resolve('@fontsource/baloo-bhaijaan-2/package.jso
 
 /** The unicode-range of a subset, as the font package declares it. */
 function unicodeRange(subset: string): string {
-  const css = readFileSync(join(pkgDir, "400.css"), 'utf8');
+  const css = readFileSync(join(pkgDir, '400.css'), 'utf8');
   const blocks = css.split('@font-face');
   const block = blocks.find((b) => b.includes(`-${subset}-400-normal.woff2`));
   const range = block && /unicode-range:\s*([^;]+);/.exec(block)?.[1];
@@ -36,5 +36,8 @@ export function generateFonts(): void {
   }
   // The Open Font License asks that the licence travel with the font files.
   copyFileSync(join(pkgDir, 'LICENSE'), outPath('assets/fonts/OFL.txt'));
-  writeAsset(FONT_CSS, `/* Baloo Bhaijaan 2 (SIL Open Font License 1.1), served as "ArbFONTS". */\n${rules.join('\n\n')}\n`);
+  writeAsset(
+    FONT_CSS,
+    `/* Baloo Bhaijaan 2 (SIL Open Font License 1.1), served as "ArbFONTS". */\n${rules.join('\n\n')}\n`,
+  );
 }

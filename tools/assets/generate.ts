@@ -1,12 +1,14 @@
 // Writes every packaged asset under public/assets. Run with `npm run assets`; the output is
 // committed, so the game never needs these tools to install or run.
 
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateAnimations } from './animations.ts';
 import { generateSounds, generateVoices } from './audio.ts';
+import { generateCredits } from './credits.ts';
 import { generateFonts } from './fonts.ts';
 import { generateLetters } from './letters.ts';
+import { checkAnimations } from './lottie_check.ts';
 import { generatePictures } from './pictures.ts';
 import { ROOT } from './render.ts';
 import { generateUiArt } from './ui_art.ts';
@@ -28,9 +30,19 @@ const steps: Array<[string, () => Promise<void> | void]> = [
   ['sounds', generateSounds],
   ['voices', generateVoices],
   ['screen art', generateUiArt],
+  ['credits', generateCredits],
+  [
+    'animation check',
+    async () => {
+      const problems = await checkAnimations();
+      if (problems.length) throw new Error(`lottie-web reported:\n${problems.join('\n')}`);
+    },
+  ],
 ];
 
+// Names of steps to run; with none, everything is made afresh so no stale file survives.
 const only = process.argv.slice(2);
+if (!only.length) rmSync(join(ROOT, 'public', 'assets'), { recursive: true, force: true });
 for (const [name, run] of steps) {
   if (only.length && !only.some((o) => name.startsWith(o))) continue;
   const t = Date.now();

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import opentype from 'opentype.js';
+import opentype, { type Font } from 'opentype.js';
 import {
   arabicLetterPath,
   arabicLetters,
@@ -19,7 +19,7 @@ import { svgDoc, svgToPng, writeWebp } from './render.ts';
 const require = createRequire(import.meta.url);
 const fontDir = join(dirname(require.resolve('@fontsource/baloo-bhaijaan-2/package.json')), 'files');
 
-export function loadFont(subset: 'arabic' | 'latin', weight: number): opentype.Font {
+export function loadFont(subset: 'arabic' | 'latin', weight: number): Font {
   // opentype.js reads WOFF (not WOFF2); both are the same face.
   const buf = readFileSync(join(fontDir, `baloo-bhaijaan-2-${subset}-${weight}-normal.woff`));
   return opentype.parse(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength) as ArrayBuffer);
@@ -34,7 +34,7 @@ const MAX_BOX = S - 2 * OUTLINE - 6;
  * SVG of one letter, centred on its drawn outline. All letters of a script share one type
  * size so their proportions stay true; a letter that would not fit is shrunk to fit.
  */
-export function letterSvg(font: opentype.Font, letter: string, fontSize: number): string {
+export function letterSvg(font: Font, letter: string, fontSize: number): string {
   const glyph = font.charToGlyph(letter);
   if (!glyph || glyph.index === 0) throw new Error(`font has no glyph for ${letter}`);
   // Take the outline once and move it ourselves: asking opentype.js again for a composite

@@ -27,7 +27,12 @@ export async function checkAnimations(framesPng?: string): Promise<string[]> {
       const data = JSON.parse(readFileSync(outPath(a.path), 'utf8'));
       const result = await page.evaluate(
         async ({ data, row, name }) => {
-          const w = window as unknown as { lottie: { loadAnimation(o: object): any } };
+          interface Player {
+            totalFrames: number;
+            addEventListener(event: string, fn: () => void): void;
+            goToAndStop(frame: number, isFrame: boolean): void;
+          }
+          const w = window as unknown as { lottie: { loadAnimation(o: object): Player } };
           const strip = document.createElement('div');
           strip.style.cssText = `display:flex;gap:8px;height:190px;margin:5px;align-items:center`;
           const label = document.createElement('b');

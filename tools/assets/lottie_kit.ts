@@ -43,7 +43,9 @@ export function hexColour(hex: string): number[] {
   let h = hex.replace('#', '');
   if (h.length === 3) h = [...h].map((c) => c + c).join('');
   const n = Number.parseInt(h, 16);
-  return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255, 1].map((v) => Math.round(v * 1000) / 1000);
+  return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255, 1].map(
+    (v) => Math.round(v * 1000) / 1000,
+  );
 }
 
 export const fill = (hex: string, opacity: number | Key<number>[] = 100): Json => ({
@@ -244,7 +246,11 @@ function arcToCubics(
     const pb = s === n - 1 ? p1 : pt(b);
     const da = deriv(a);
     const db = deriv(b);
-    segs.push({ c1: [pa[0] + k * da[0], pa[1] + k * da[1]], c2: [pb[0] - k * db[0], pb[1] - k * db[1]], to: pb });
+    segs.push({
+      c1: [pa[0] + k * da[0], pa[1] + k * da[1]],
+      c2: [pb[0] - k * db[0], pb[1] - k * db[1]],
+      to: pb,
+    });
   }
   return segs;
 }
@@ -379,7 +385,10 @@ function toBezier(run: { start: Vec; segs: Seg[]; closed: boolean }, k: number, 
 }
 
 /** Lottie groups drawing SVG art (paths and circles with fills), placed in a box. */
-export function svgArtToShapes(svg: string, box: { x: number; y: number; size: number; viewBox?: number }): Json[] {
+export function svgArtToShapes(
+  svg: string,
+  box: { x: number; y: number; size: number; viewBox?: number },
+): Json[] {
   const k = box.size / (box.viewBox ?? 36);
   const off: Vec = [box.x, box.y];
   const groups: Json[] = [];

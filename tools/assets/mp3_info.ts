@@ -2,7 +2,11 @@
 
 const BITRATES_V1_L3 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const BITRATES_V2_L3 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
-const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+const RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
 
 export interface Mp3Info {
   frames: number;
@@ -16,7 +20,11 @@ export function mp3Info(data: Uint8Array): Mp3Info {
   let pos = 0;
   if (data[0] === 0x49 && data[1] === 0x44 && data[2] === 0x33) {
     // ID3v2 tag: a synch-safe size after a 10-byte header.
-    const size = (((data[6] ?? 0) & 127) << 21) | (((data[7] ?? 0) & 127) << 14) | (((data[8] ?? 0) & 127) << 7) | ((data[9] ?? 0) & 127);
+    const size =
+      (((data[6] ?? 0) & 127) << 21) |
+      (((data[7] ?? 0) & 127) << 14) |
+      (((data[8] ?? 0) & 127) << 7) |
+      ((data[9] ?? 0) & 127);
     pos = 10 + size;
   }
   let frames = 0;
@@ -47,5 +55,6 @@ export function mp3Info(data: Uint8Array): Mp3Info {
     samples += perFrame;
     pos += length;
   }
+  if (frames === 0) throw new Error('no MP3 frame in the file');
   return { frames, sampleRate, duration: samples / sampleRate };
 }

@@ -53,7 +53,10 @@ function paintSplash(colour: PaintColour): string {
     [128, 236, 7],
   ];
   const dropMarks = drops
-    .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${c.fill}" stroke="${c.edge}" stroke-width="4"/>`)
+    .map(
+      ([x, y, r]) =>
+        `<circle cx="${x}" cy="${y}" r="${r}" fill="${c.fill}" stroke="${c.edge}" stroke-width="4"/>`,
+    )
     .join('');
   return svgDoc(
     S,
@@ -113,7 +116,11 @@ function waterDrops(): string {
   return svgDoc(
     S,
     S,
-    [placeEmoji('1f4a7', 50, 30, 200), placeEmoji('1f4a7', 6, 20, 80), placeEmoji('1f4a7', 186, 150, 64)].join(''),
+    [
+      placeEmoji('1f4a7', 50, 30, 200),
+      placeEmoji('1f4a7', 6, 20, 80),
+      placeEmoji('1f4a7', 186, 150, 64),
+    ].join(''),
   );
 }
 
@@ -168,7 +175,9 @@ export const pictureRecipes: Readonly<Record<string, Recipe>> = {
   'assets/reading/shapes/rectangle.webp': {
     draw: shape('<rect x="22" y="70" width="212" height="116" rx="10"/>'),
   },
-  'assets/reading/shapes/square.webp': { draw: shape('<rect x="34" y="34" width="188" height="188" rx="10"/>') },
+  'assets/reading/shapes/square.webp': {
+    draw: shape('<rect x="34" y="34" width="188" height="188" rx="10"/>'),
+  },
   'assets/reading/shapes/triangle.webp': { draw: shape('<path d="M128 30 L230 214 L26 214 Z"/>') },
   'assets/reading/vegetables/aubergine.webp': { emoji: '1f346' },
   'assets/reading/vegetables/broccoli.webp': { emoji: '1f966' },
@@ -204,14 +213,6 @@ export const pictureRecipes: Readonly<Record<string, Recipe>> = {
   'assets/paints/ice-cream.webp': { emoji: '1f366', pale: true },
   'assets/reading/animals/fly.webp': { emoji: '1fab0' },
 };
-
-/** The emoji code points the pictures use, for the credits. */
-export function emojiCodesUsed(): string[] {
-  const codes = new Set<string>();
-  for (const r of Object.values(pictureRecipes)) if ('emoji' in r) codes.add(r.emoji);
-  for (const c of ['1f34c', '1f347', '1f34a', '1f34e', '1f4a7']) codes.add(c);
-  return [...codes].sort();
-}
 
 export function pictureSvg(src: string): string {
   const recipe = pictureRecipes[src];

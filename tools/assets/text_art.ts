@@ -41,7 +41,10 @@ export async function renderText(text: string, style: TextStyle): Promise<Buffer
     await page.evaluate((pad) => {
       const svg = document.getElementById('t') as unknown as SVGSVGElement;
       const box = (svg.querySelector('text') as SVGTextElement).getBBox();
-      svg.setAttribute('viewBox', `${box.x - pad} ${box.y - pad} ${box.width + 2 * pad} ${box.height + 2 * pad}`);
+      svg.setAttribute(
+        'viewBox',
+        `${box.x - pad} ${box.y - pad} ${box.width + 2 * pad} ${box.height + 2 * pad}`,
+      );
       svg.setAttribute('width', String(Math.ceil(box.width + 2 * pad)));
       svg.setAttribute('height', String(Math.ceil(box.height + 2 * pad)));
     }, pad);

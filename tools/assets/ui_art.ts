@@ -2,7 +2,15 @@
 // button faces, the notification card, the round icons and the application icon.
 
 import sharp from 'sharp';
-import { APP_ICON_SIZE, BUTTON_FACE, CARD, ICON_SIZE, NO_INTERNET_PANEL, SCREEN_HEIGHT, SCREEN_WIDTH } from './asset_manifest.ts';
+import {
+  APP_ICON_SIZE,
+  BUTTON_FACE,
+  CARD,
+  ICON_SIZE,
+  NO_INTERNET_PANEL,
+  SCREEN_HEIGHT,
+  SCREEN_WIDTH,
+} from './asset_manifest.ts';
 import { palette } from './palette.ts';
 import { placeEmoji, svgDoc, svgToPng, writePng, writeWebp } from './render.ts';
 import { renderText } from './text_art.ts';
@@ -130,7 +138,12 @@ function cardBackground(): string {
     const r = 6 + (i % 4) * 3;
     dots.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="${colours[i % colours.length]}"/>`);
   }
-  return svgDoc(w, h, `<rect width="${w}" height="${h}" fill="url(#bg)"/>${dots.join('')}`, skyGradient('bg', '#FFFFFF', '#FFF1F7'));
+  return svgDoc(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#bg)"/>${dots.join('')}`,
+    skyGradient('bg', '#FFFFFF', '#FFF1F7'),
+  );
 }
 
 /** A round button: a coloured disc with a white rim and a white symbol. */
@@ -191,7 +204,10 @@ export function appIconSvg(): string {
      <circle cx="${s * 0.82}" cy="${s * 0.16}" r="150" fill="#fff" opacity="0.16"/>
      <circle cx="${s * 0.12}" cy="${s * 0.9}" r="190" fill="#fff" opacity="0.12"/>
      <g transform="translate(0 12)" opacity="0.22">${cells
-       .map(([x, y]) => `<rect x="${x - cell / 2}" y="${y - cell / 2 + 14}" width="${cell}" height="${cell}" rx="34" fill="#1F2A5C"/>`)
+       .map(
+         ([x, y]) =>
+           `<rect x="${x - cell / 2}" y="${y - cell / 2 + 14}" width="${cell}" height="${cell}" rx="34" fill="#1F2A5C"/>`,
+       )
        .join('')}</g>
      ${drawn}
      ${placeEmoji('2b50', 700, 140, 170, 12)}`,
@@ -203,8 +219,16 @@ export async function generateUiArt(): Promise<void> {
   await writePng('assets/backgrounds/splash.png', await splashBackground());
   await writeWebp('assets/backgrounds/no_internet.webp', await svgToPng(noInternetBackground()), 80);
   await writeWebp('assets/backgrounds/no_internet_bg.webp', await svgToPng(noInternetPanel()), 90);
-  await writeWebp('assets/backgrounds/purple_button.webp', await svgToPng(buttonFace('#A37BFF', palette.purple, palette.purpleDark)), 92);
-  await writeWebp('assets/backgrounds/button-pink.webp', await svgToPng(buttonFace('#FF8DBC', palette.pink, palette.pinkDark)), 92);
+  await writeWebp(
+    'assets/backgrounds/purple_button.webp',
+    await svgToPng(buttonFace('#A37BFF', palette.purple, palette.purpleDark)),
+    92,
+  );
+  await writeWebp(
+    'assets/backgrounds/button-pink.webp',
+    await svgToPng(buttonFace('#FF8DBC', palette.pink, palette.pinkDark)),
+    92,
+  );
   await writeWebp('assets/icons/bg2.webp', await svgToPng(cardBackground()), 85);
   await writeWebp('assets/icons/music.webp', await svgToPng(roundIcon(palette.purple, NOTE)), 92);
   await writeWebp('assets/icons/music_mute.webp', await svgToPng(roundIcon('#9AA3C0', NOTE + SLASH)), 92);

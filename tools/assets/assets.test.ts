@@ -1,0 +1,172 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { wordCatalogue } from '../../src/views/games/crossword/word_catalogue.ts';
+import {
+  type AssetEntry,
+  allAssets,
+  arabicLetterPath,
+  arabicLetters,
+  englishLetterPath,
+  englishLetters,
+  FONT_CSS,
+  PICTURE_SIZE,
+  publicFile,
+} from './asset_manifest.ts';
+import { mp3Info } from './mp3_info.ts';
+import { ROOT } from './render.ts';
+
+const file = (assetPath: string) => join(ROOT, publicFile(assetPath));
+const byKind = (kind: AssetEntry['kind']) => allAssets.filter((a) => a.kind === kind);
+
+async function decodeImage(path: string) {
+  const meta = await sharp(file(path)).metadata();
+  // A full decode, so a truncated file fails here and not on a phone.
+  const { data, info } = await sharp(file(path)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { meta, data, info };
+}
+
+/** Alpha of the four corner pixels. */
+function cornerAlpha(data: Buffer, width: number, height: number): number[] {
+  const at = (x: number, y: number) => data[(y * width + x) * 4 + 3] as number;
+  return [at(0, 0), at(width - 1, 0), at(0, height - 1), at(width - 1, height - 1)];
+}
+
+describe('packaged images', () => {
+  it.each(
+    byKind('webp')
+      .concat(byKind('png'))
+      .map((a) => [a.path, a] as const),
+  )('%s decodes at its size', async (_path, asset) => {
+    const { meta, info } = await decodeImage(asset.path);
+    expect(meta.format).toBe(asset.kind);
+    expect([info.width, info.height]).toEqual([asset.width, asset.height]);
+  });
+
+  it('word pictures and letter images have a transparent background', async () => {
+    const transparent = allAssets.filter(
+      (a) => a.path.includes('/writing_icons/') || wordCatalogue.some((w) => w.src === a.path),
+    );
+    expect(transparent.length).toBeGreaterThan(0);
+    for (const a of transparent) {
+      const { data, info } = await decodeImage(a.path);
+      expect(cornerAlpha(data, info.width, info.height), a.path).toEqual([0, 0, 0, 0]);
+    }
+  });
+
+  it('the application icon is opaque, as launchers require', async () => {
+    const { meta } = await decodeImage('assets/app_icon.png');
+    const { isOpaque } = await sharp(file('assets/app_icon.png')).stats();
+    expect(meta.width).toBe(1024);
+    expect(isOpaque).toBe(true);
+  });
+});
+
+describe('word pictures', () => {
+  it('every catalogue entry has its picture, square at the picture size', async () => {
+    for (const word of wordCatalogue) {
+      expect(existsSync(file(word.src)), `${word.en}: ${word.src}`).toBe(true);
+      const meta = await sharp(file(word.src)).metadata();
+      expect([meta.format, meta.width, meta.height], word.src).toEqual(['webp', PICTURE_SIZE, PICTURE_SIZE]);
+    }
+  });
+
+  it('gives byte-identical pictures only to paths of the same word', () => {
+    const byContent = new Map<string, Set<string>>();
+    for (const word of wordCatalogue) {
+      const key = readFileSync(file(word.src)).toString('base64');
+      byContent.set(key, (byContent.get(key) ?? new Set()).add(word.en));
+    }
+    expect(new Set(wordCatalogue.map((w) => w.src)).size).toBe(82);
+    for (const words of byContent.values()) expect([...words]).toHaveLength(1);
+  });
+});
+
+describe('letter images', () => {
+  it('number the letters as the keyboard does', () => {
+    expect(arabicLetters).toHaveLength(34);
+    expect(arabicLetters[1]).toBe('ب');
+    expect(arabicLetters[25]).toBe('ه');
+    expect(arabicLetters[28]).toBe('ا');
+    expect(arabicLetters[33]).toBe('ؤ');
+    expect(new Set(arabicLetters).size).toBe(34);
+    expect(englishLetters.join('')).toBe('abcdefghijklmnopqrstuvwxyz');
+  });
+
+  it('exist for every letter of every catalogue word in both languages', () => {
+    for (const word of wordCatalogue) {
+      for (const letter of word.ar) {
+        const n = arabicLetters.indexOf(letter);
+        expect(n, `${letter} in ${word.ar}`).toBeGreaterThanOrEqual(0);
+        expect(existsSync(file(arabicLetterPath(n)))).toBe(true);
+      }
+      for (const letter of word.en) {
+        const n = englishLetters.indexOf(letter);
+        expect(n, `${letter} in ${word.en}`).toBeGreaterThanOrEqual(0);
+        expect(existsSync(file(englishLetterPath(n)))).toBe(true);
+      }
+    }
+  });
+});
+
+describe('sounds', () => {
+  const limits: Record<string, [number, number]> = {
+    'assets/audios/bg_music.mp3': [30, 60],
+    'assets/audios/splash.mp3': [0.3, 2],
+  };
+  it.each(byKind('mp3').map((a) => [a.path] as const))('%s is an MP3 of a fitting length', (path) => {
+    const { duration } = mp3Info(readFileSync(file(path)));
+    // Voice clips are single spoken words.
+    const [min, max] = limits[path] ?? [0.2, 3];
+    expect(duration).toBeGreaterThan(min);
+    expect(duration).toBeLessThan(max);
+  });
+
+  it('the MP3 reader refuses what is not MP3', () => {
+    expect(() => mp3Info(new TextEncoder().encode('RIFF....WAVEfmt '))).toThrow(/no MP3 frame/);
+    expect(() => mp3Info(new Uint8Array(0))).toThrow();
+  });
+});
+
+describe('animations', () => {
+  it.each(byKind('lottie').map((a) => [a.path] as const))('%s is a Lottie animation of about 2 s', (path) => {
+    const anim = JSON.parse(readFileSync(file(path), 'utf8'));
+    for (const key of ['v', 'fr', 'ip', 'op', 'w', 'h', 'layers']) expect(anim, key).toHaveProperty(key);
+    expect(anim.layers.length).toBeGreaterThan(0);
+    expect(anim.w).toBeGreaterThan(0);
+    expect(anim.h).toBeGreaterThan(0);
+    const seconds = (anim.op - anim.ip) / anim.fr;
+    expect(seconds).toBeGreaterThanOrEqual(1.5);
+    expect(seconds).toBeLessThanOrEqual(3);
+    // Embedded images only: the game never fetches a picture for an animation.
+    for (const a of anim.assets ?? []) if (a.p) expect(a.p).toMatch(/^data:/);
+  });
+});
+
+describe('font', () => {
+  it('declares ArbFONTS from font files that are present and are WOFF2', () => {
+    const css = readFileSync(file(FONT_CSS), 'utf8');
+    const urls = [...css.matchAll(/url\("\.\/([^"]+)"\)/g)].map((m) => m[1] as string);
+    expect(css).toContain('font-family: "ArbFONTS"');
+    expect(urls.length).toBe(byKind('woff2').length);
+    for (const url of urls) {
+      const font = readFileSync(file(`assets/fonts/${url}`));
+      expect(font.subarray(0, 4).toString('latin1'), url).toBe('wOF2');
+    }
+  });
+});
+
+describe('the asset folder', () => {
+  it('holds nothing but the named assets, the credits and the font licence', () => {
+    const root = join(ROOT, 'public');
+    const walk = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? walk(join(dir, e.name)) : [relative(root, join(dir, e.name))],
+      );
+    expect(existsSync(join(root, 'assets', 'CREDITS.md'))).toBe(true);
+    const named = new Set([...allAssets.map((a) => a.path), 'assets/CREDITS.md', 'assets/fonts/OFL.txt']);
+    // A file the code does not name is a misspelt or stale one (names are case-exact).
+    expect(walk(join(root, 'assets')).filter((p) => !named.has(p))).toEqual([]);
+  });
+});
