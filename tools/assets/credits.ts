@@ -22,6 +22,7 @@ const OTHER_EMOJI: Array<[string, string[]]> = [
   ['assets/app_icon.png', ['1f34e', '1f431', '2b50']],
   ['assets/paints/fruits.webp', ['1f34c', '1f347', '1f34a', '1f34e']],
   ['assets/writing_icons/arabic_words/water.webp', ['1f4a7']],
+  ['assets/reading/animals/phone.webp', ['1f4f1', '1f4de']],
 ];
 
 export function creditsMarkdown(): string {

@@ -3,7 +3,7 @@
 
 import { PICTURE_SIZE, pictureWords } from './asset_manifest.ts';
 import { type PaintColour, paintColours } from './palette.ts';
-import { placeEmoji, svgDoc, svgToPng, withStickerOutline, writeWebp } from './render.ts';
+import { placeEmoji, svgDoc, svgToPng, twemoji, withStickerOutline, writeWebp } from './render.ts';
 
 /** An emoji or a drawing; `pale` art gets a coloured edge so it shows on white. */
 type Recipe = ({ emoji: string } | { draw: () => string }) & { pale?: boolean };
@@ -32,39 +32,51 @@ function smoothClosedPath(points: ReadonlyArray<readonly [number, number]>): str
   return `${d}Z`;
 }
 
-/** A paint splash in one colour: a wavy blob with drips and a few drops around it. */
+/**
+ * A splash of paint in one colour: a soft blob with drips running down and a few drops
+ * around it. Gentle bumps, not points, so it never reads as a star.
+ */
 function paintSplash(colour: PaintColour): string {
   const c = paintColours[colour];
   const cx = 128;
-  const cy = 124;
-  const lobes = [0, 1, 0, 1.6, 0.2, 1, 0, 2.2, 0.1, 1.2, 0, 1.4, 0.3, 1];
-  const points: Array<[number, number]> = lobes.map((bump, i) => {
-    const a = (i / lobes.length) * Math.PI * 2 - Math.PI / 2;
-    const r = 70 + bump * 16;
-    return [cx + Math.cos(a) * r, cy + Math.sin(a) * r];
+  const cy = 108;
+  const bumps = [0, 9, -3, 11, 2, -5, 8, 1, 10, -2, 7, 0, 12, -4];
+  const points: Array<[number, number]> = bumps.map((bump, i) => {
+    const a = (i / bumps.length) * Math.PI * 2;
+    const r = 74 + bump;
+    return [cx + Math.cos(a) * r, cy + Math.sin(a) * r * 0.92];
   });
-  const blob = smoothClosedPath(points);
-  const drops: Array<[number, number, number]> = [
-    [34, 58, 11],
-    [222, 70, 9],
-    [214, 206, 13],
-    [46, 206, 8],
-    [232, 142, 6],
-    [128, 236, 7],
+  const blob = `<path d="${smoothClosedPath(points)}"/>`;
+  // Drips: x, width, how far down they run.
+  const drips: Array<[number, number, number]> = [
+    [92, 22, 204],
+    [134, 26, 228],
+    [172, 18, 196],
   ];
-  const dropMarks = drops
+  const dripMarks = drips
     .map(
-      ([x, y, r]) =>
-        `<circle cx="${x}" cy="${y}" r="${r}" fill="${c.fill}" stroke="${c.edge}" stroke-width="4"/>`,
+      ([x, w, end]) =>
+        `<rect x="${x - w / 2}" y="${cy + 40}" width="${w}" height="${end - cy - 40}" rx="${w / 2}"/><circle cx="${x}" cy="${end - w / 2 + 2}" r="${w / 2 + 3}"/>`,
     )
     .join('');
+  const drops = [
+    [30, 60, 10],
+    [224, 52, 12],
+    [232, 150, 8],
+    [26, 160, 9],
+    [206, 226, 7],
+  ]
+    .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}"/>`)
+    .join('');
+  const all = blob + dripMarks + drops;
+  // The edge is drawn as a wide stroke under the fill, so overlapping parts show no seams.
   return svgDoc(
     S,
     S,
-    `<path d="${blob}" fill="${c.fill}" stroke="${c.edge}" stroke-width="7" stroke-linejoin="round"/>
-     ${dropMarks}
-     <ellipse cx="98" cy="92" rx="26" ry="15" fill="${c.light}" opacity="0.85" transform="rotate(-30 98 92)"/>
-     <circle cx="142" cy="78" r="7" fill="${c.light}" opacity="0.85"/>`,
+    `<g fill="${c.edge}" stroke="${c.edge}" stroke-width="12" stroke-linejoin="round">${all}</g>
+     <g fill="${c.fill}">${all}</g>
+     <ellipse cx="96" cy="78" rx="26" ry="14" fill="${c.light}" opacity="0.9" transform="rotate(-30 96 78)"/>
+     <circle cx="136" cy="64" r="7" fill="${c.light}" opacity="0.9"/>`,
   );
 }
 
@@ -124,6 +136,18 @@ function waterDrops(): string {
   );
 }
 
+/** A smartphone showing a call, so it cannot be taken for a plain rectangle. */
+function phone(): string {
+  const receiver = twemoji('1f4de').replace(/fill="[^"]*"/g, 'fill="#fff"');
+  return svgDoc(
+    S,
+    S,
+    `${placeEmoji('1f4f1', PAD, PAD, S - 2 * PAD)}
+     <circle cx="128" cy="128" r="50" fill="#27B34B" stroke="#fff" stroke-width="6"/>
+     <g transform="translate(98 98) scale(${60 / 36})">${receiver}</g>`,
+  );
+}
+
 /** The picture for each catalogue path. */
 export const pictureRecipes: Readonly<Record<string, Recipe>> = {
   'assets/games/balloons/balloons-1.webp': { emoji: '1f3bb' },
@@ -156,7 +180,7 @@ export const pictureRecipes: Readonly<Record<string, Recipe>> = {
   'assets/reading/animals/butterfly.webp': { emoji: '1f98b' },
   'assets/reading/animals/frog.webp': { emoji: '1f438' },
   'assets/reading/animals/giraffe.webp': { emoji: '1f992' },
-  'assets/reading/animals/phone.webp': { emoji: '1f4f1' },
+  'assets/reading/animals/phone.webp': { draw: phone },
   'assets/reading/animals/sheep.webp': { emoji: '1f411', pale: true },
   'assets/reading/colors/blue.webp': { draw: () => paintSplash('blue') },
   'assets/reading/colors/green.webp': { draw: () => paintSplash('green') },
