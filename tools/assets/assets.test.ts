@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { letterImagePath, letterNumbering } from '../../src/views/games/crossword/easy/letter_images.ts';
 import { wordCatalogue } from '../../src/views/games/crossword/word_catalogue.ts';
 import {
   type AssetEntry,
@@ -94,19 +95,26 @@ describe('letter images', () => {
     expect(englishLetters.join('')).toBe('abcdefghijklmnopqrstuvwxyz');
   });
 
-  it('exist for every letter of every catalogue word in both languages', () => {
+  it('follow the numbering the board uses', () => {
+    expect(letterNumbering('ar')).toEqual(arabicLetters);
+    expect(letterNumbering('en')).toEqual(englishLetters);
+  });
+
+  it('exist for every letter of every catalogue word, at the path the board asks for', () => {
+    const named = new Set(allAssets.map((a) => a.path));
     for (const word of wordCatalogue) {
-      for (const letter of word.ar) {
-        const n = arabicLetters.indexOf(letter);
-        expect(n, `${letter} in ${word.ar}`).toBeGreaterThanOrEqual(0);
-        expect(existsSync(file(arabicLetterPath(n)))).toBe(true);
-      }
-      for (const letter of word.en) {
-        const n = englishLetters.indexOf(letter);
-        expect(n, `${letter} in ${word.en}`).toBeGreaterThanOrEqual(0);
-        expect(existsSync(file(englishLetterPath(n)))).toBe(true);
+      for (const lang of ['ar', 'en']) {
+        for (const letter of word.word(lang)) {
+          const path = letterImagePath(letter, lang);
+          expect(named.has(path), `${letter} of ${word.word(lang)}: ${path}`).toBe(true);
+          expect(existsSync(file(path)), path).toBe(true);
+        }
       }
     }
+    // The bare heh and the waw with hamza, the two easiest to get wrong.
+    expect(letterImagePath('ه', 'ar')).toBe(arabicLetterPath(25));
+    expect(letterImagePath('ؤ', 'ar')).toBe(arabicLetterPath(33));
+    expect(letterImagePath('z', 'en')).toBe(englishLetterPath(25));
   });
 });
 
