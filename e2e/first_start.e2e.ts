@@ -14,7 +14,7 @@ describe('first start', () => {
   it('an empty store starts in Arabic, right to left, and stores the language and sound switch', async () => {
     const { page, errors, context } = await openGame(browser);
     await expect.poll(() => page.getAttribute('html', 'lang')).toBe('ar');
-    await expect.poll(() => page.textContent('[data-testid="home-locale"]')).toBe('ar');
+    await page.waitForSelector('[data-testid="crossword"] [data-testid="board"]');
     expect(await page.getAttribute('html', 'dir')).toBe('rtl');
     await expect.poll(() => storedPref(page, 'app_lang')).toBe('ar');
     expect(await storedPref(page, 'playing_sounds')).toBe('true');
@@ -27,7 +27,7 @@ describe('first start', () => {
       prefs: { app_lang: 'en', playing_sounds: false },
     });
     await expect.poll(() => page.getAttribute('html', 'lang')).toBe('en');
-    expect(await page.textContent('[data-testid="home-direction"]')).toBe('ltr');
+    await page.waitForSelector('[data-testid="crossword"] [data-testid="board"]');
     expect(await page.getAttribute('html', 'dir')).toBe('ltr');
     expect(await storedPref(page, 'app_lang')).toBe('en');
     await expect.poll(() => storedPref(page, 'playing_sounds')).toBe('true');

@@ -1,35 +1,36 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { handleLifecycle } from './app_lifecycle';
 import { AppController } from './controllers/app_controller';
+import { MyAudioPlayer } from './controllers/my_audio_player';
 import { defaultPlatform } from './platform';
 import { translator } from './shared/strings/translator';
 import { navigator } from './toolkit/navigator';
 import { NavigatorOutlet } from './toolkit/navigator_outlet';
 import { registry } from './toolkit/registry';
 import { textDirection } from './toolkit/translations';
-import { HomePage } from './views/home_page';
+import { Crossword } from './views/games/crossword/crossword';
 
 /** The controllers the root registers once, when it is created. */
 function createRootState() {
-  // Connection point: the background music controller is registered here under "audio_controller".
+  const music = registry.put(MyAudioPlayer, new MyAudioPlayer(), 'audio_controller');
   const appController = registry.put(AppController, new AppController(translator), 'app_controller');
-  navigator.push(() => <HomePage />);
-  return { appController };
+  navigator.push(() => <Crossword />);
+  return { appController, music };
 }
 
 /** The application root: registry, life cycle, navigator outlet, language and direction. */
 export function MyApp() {
   const [state] = useState(createRootState);
-  const { appController } = state;
+  const { appController, music } = state;
 
   useEffect(() => {
     const platform = defaultPlatform();
     platform.lifecycle.onChange((lifecycleState) =>
       handleLifecycle(lifecycleState, {
         screen: platform.screen,
-        // Connection points: the music controller and the ads' completion handler.
-        pauseMusic: () => {},
-        resumeMusic: () => {},
+        pauseMusic: () => music.pause(),
+        resumeMusic: () => music.resume(),
+        // Connection point: the ads' completion handler releases a pending interstitial wait here.
         appResumed: () => {},
       }),
     );

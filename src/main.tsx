@@ -1,3 +1,4 @@
+import '@preact/signals';
 import { render } from 'preact';
 import { MyApp } from './app';
 import { validateConfig } from './config';

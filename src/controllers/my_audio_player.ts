@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import type { AudioPlayer, AudioPlayerFactory } from '../platform/audio_player';
-import { createHowlerAudioFactory } from '../platform/audio_player_howler';
+import { defaultPlatform } from '../platform';
 import type { Startable } from '../toolkit/registry';
 import { NetworkAudioPlayer } from './network_audio_player';
 
@@ -21,7 +21,7 @@ export class MyAudioPlayer implements Startable {
   readonly musicPlayer: AudioPlayer;
 
   constructor(
-    newPlayer: AudioPlayerFactory = createHowlerAudioFactory(),
+    newPlayer: AudioPlayerFactory = defaultPlatform().audio,
     private readonly voice: () => VoiceCutoff = () => NetworkAudioPlayer.instance,
   ) {
     this.musicPlayer = newPlayer();

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import type { AudioPlayer, AudioPlayerFactory } from '../platform/audio_player';
-import { createHowlerAudioFactory } from '../platform/audio_player_howler';
+import { defaultPlatform } from '../platform';
 import { debugPrint } from '../shared/config/debug_print';
 import { printLog } from '../shared/config/print_log';
 import { translator } from '../shared/strings/translator';
@@ -55,7 +55,7 @@ export class NetworkAudioPlayer {
 
   /** The one instance, created on first use with the platform's players. */
   static get instance(): NetworkAudioPlayer {
-    NetworkAudioPlayer._instance ??= new NetworkAudioPlayer(createHowlerAudioFactory());
+    NetworkAudioPlayer._instance ??= new NetworkAudioPlayer(defaultPlatform().audio);
     return NetworkAudioPlayer._instance;
   }
 

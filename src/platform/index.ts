@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
+import type { AudioPlayerFactory } from './audio_player';
+import { createHowlerAudioFactory } from './audio_player_howler';
 import type { Connectivity } from './connectivity';
 import { CapacitorConnectivity } from './connectivity_capacitor';
 import type { DeviceInfo } from './device_info';
@@ -36,6 +38,8 @@ export interface Platform {
   lifecycle: Lifecycle;
   processExit: ProcessExit;
   connectivity: Connectivity;
+  /** Makes a player of packaged sounds; each user keeps its own. */
+  audio: AudioPlayerFactory;
 }
 
 let chosen: Platform | undefined;
@@ -50,6 +54,8 @@ function shared() {
     preferences: new CapacitorPreferenceStore(),
     device: new CapacitorDeviceInfo(config.appVersion),
     connectivity: new CapacitorConnectivity(),
+    // Howler plays in the WebView on the devices as in the browser.
+    audio: createHowlerAudioFactory(),
     // The WebView's viewport on the devices and in the browser alike.
     screenMetrics: new WebScreenMetrics(),
   };

@@ -21,7 +21,10 @@ export interface BoardRuns {
  * The lines of cells the board draws. In English the cells of each transposed line are
  * reversed, so row 0 stands at the left.
  */
-export function boardRuns(table: readonly (readonly (string | null)[])[], lang: string | null | undefined): BoardRuns {
+export function boardRuns(
+  table: readonly (readonly (string | null)[])[],
+  lang: string | null | undefined,
+): BoardRuns {
   const shape = boardShape(table);
   const runs: BoardCell[][] = [];
   for (let col = 0; col < shape.columns; col++) {
@@ -33,7 +36,11 @@ export function boardRuns(table: readonly (readonly (string | null)[])[], lang: 
 }
 
 /** The cell side that fits the drawn board in its space: never larger than `cellSize`. */
-export function fittedCellSize(cellSize: number, shape: BoardShape, space: { width: number; height: number }): number {
+export function fittedCellSize(
+  cellSize: number,
+  shape: BoardShape,
+  space: { width: number; height: number },
+): number {
   if (shape.drawnColumns === 0 || shape.drawnRows === 0) return cellSize;
   const fit = Math.min(space.width / shape.drawnColumns, space.height / shape.drawnRows);
   // Whole hundredths, rounded down, so rounding never pushes the last cell out.

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { excellentDialog } from '../../../../shared/dialogs/excellent_dialog';
 import { PrefKeys } from '../../../../shared/utils/preference_keys';
 import { PreferencesManager } from '../../../../shared/utils/preferences_manager';
 import type { RandomSource } from '../../../../shared/utils/random';
 import { Word } from '../word';
 import { wordCatalogue } from '../word_catalogue';
 import { WordDirection, WordOffset, WordToFill } from '../word_to_fill';
-import { excellentDialog } from '../../../../shared/dialogs/excellent_dialog';
 import { CrosswordController, type CrosswordControllerOptions, type Grid } from './crossword_controller';
 
 vi.mock('../../../../shared/dialogs/excellent_dialog', () => ({ excellentDialog: vi.fn(async () => {}) }));
@@ -186,7 +186,11 @@ describe('generateWords', () => {
   });
 
   it('stops when every candidate has been tried, instead of looping for ever', () => {
-    const controller = new CrosswordController({ random: { nextInt: () => 0 }, print: () => {}, language: () => 'en' });
+    const controller = new CrosswordController({
+      random: { nextInt: () => 0 },
+      print: () => {},
+      language: () => 'en',
+    });
     // Each try takes candidates off the list without placing them, as a run of misses would.
     vi.spyOn(controller, '_nextWord').mockImplementation((remaining) => {
       remaining.splice(0, 30);
