@@ -19,7 +19,7 @@ function musicPlaying(page: Page): Promise<boolean> {
         Howler?: { ctx?: AudioContext; _howls: Array<{ _src: string | string[]; playing(): boolean }> };
       }
     ).Howler;
-    if (!howler || howler.ctx?.state !== 'running') return false;
+    if (howler?.ctx?.state !== 'running') return false;
     return howler._howls.some((howl) => String(howl._src).includes('bg_music') && howl.playing());
   });
 }

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { config, validateBaseUrl, validateConfig } from './config';
 
 describe('validateBaseUrl', () => {
-  it.each(['https://games.example.com/', 'https://games.example.com/api/', 'http://127.0.0.1:8080/', 'http://localhost:3000/'])(
-    'accepts %s',
-    (address) => {
-      expect(validateBaseUrl(address)).toBeUndefined();
-    },
-  );
+  it.each([
+    'https://games.example.com/',
+    'https://games.example.com/api/',
+    'http://127.0.0.1:8080/',
+    'http://localhost:3000/',
+  ])('accepts %s', (address) => {
+    expect(validateBaseUrl(address)).toBeUndefined();
+  });
 
   it.each([
     ['http://games.example.com/', 'must use https'],

@@ -1,6 +1,6 @@
 import { config } from '../config';
-import type { AudioPlayer, AudioPlayerFactory } from '../platform/audio_player';
 import { defaultPlatform } from '../platform';
+import type { AudioPlayer, AudioPlayerFactory } from '../platform/audio_player';
 import { debugPrint } from '../shared/config/debug_print';
 import { printLog } from '../shared/config/print_log';
 import { translator } from '../shared/strings/translator';

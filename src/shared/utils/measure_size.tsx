@@ -3,7 +3,13 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { type Size, SizeReporter } from './size_reporter';
 
 /** Reports its child's size once it is laid out, and again only when the size changes. */
-export function MeasureSize({ onChange, children }: { onChange: (size: Size) => void; children: ComponentChildren }) {
+export function MeasureSize({
+  onChange,
+  children,
+}: {
+  onChange: (size: Size) => void;
+  children: ComponentChildren;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const callback = useRef(onChange);
   callback.current = onChange;

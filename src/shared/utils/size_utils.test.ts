@@ -39,7 +39,12 @@ describe('ScreenScaler', () => {
 describe('ZoomHelper', () => {
   it.each([
     ['the reference screen', reference, 1, 35],
-    ['twice the width, the reference height', { width: referenceWidth * 2, height: referenceHeight }, 1.5, 52.5],
+    [
+      'twice the width, the reference height',
+      { width: referenceWidth * 2, height: referenceHeight },
+      1.5,
+      52.5,
+    ],
   ])('on %s', (_name, screen, factor, cell) => {
     const zoom = new ZoomHelper(new FakeScreenMetrics(screen));
     expect(zoom.factor).toBeCloseTo(factor, 9);
