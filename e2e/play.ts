@@ -24,6 +24,9 @@ async function touchSession(page: Page): Promise<CDPSession> {
   return session;
 }
 
+/** A finger reports its place about once a frame. */
+const moveInterval = () => new Promise((done) => setTimeout(done, 16));
+
 /** Drags from one element to another with a finger or the mouse, in a few moves as a hand would. */
 export async function drag(
   page: Page,
@@ -41,7 +44,10 @@ export async function drag(
   if (pointer === 'mouse') {
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    for (let i = 1; i <= steps; i++) await page.mouse.move(at(i).x, at(i).y);
+    for (let i = 1; i <= steps; i++) {
+      await moveInterval();
+      await page.mouse.move(at(i).x, at(i).y);
+    }
     await page.mouse.up();
     return;
   }
@@ -52,7 +58,10 @@ export async function drag(
       touchPoints: type === 'touchEnd' ? [] : [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
     });
   await touch('touchStart', from);
-  for (let i = 1; i <= steps; i++) await touch('touchMove', at(i));
+  for (let i = 1; i <= steps; i++) {
+    await moveInterval();
+    await touch('touchMove', at(i));
+  }
   await touch('touchEnd', to);
 }
 

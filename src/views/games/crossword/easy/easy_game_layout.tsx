@@ -13,6 +13,7 @@ import {
   useSensors,
 } from '@dnd-kit/core';
 import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { debugPrint } from '../../../../shared/config/debug_print';
 import { PrefKeys } from '../../../../shared/utils/preference_keys';
@@ -110,7 +111,8 @@ interface PartProps {
   lang: string | undefined;
 }
 
-function Keyboard({ controller, cellSize, lang }: PartProps) {
+// Memoised: a drag's own state changes redraw the overlay, not the keyboard and the board.
+const Keyboard = memo(function Keyboard({ controller, cellSize, lang }: PartProps) {
   const rows = keyboardRows(controller.lettersLeft.value);
   return (
     <div class="keyboard-box" data-testid="keyboard">
@@ -125,7 +127,7 @@ function Keyboard({ controller, cellSize, lang }: PartProps) {
       ))}
     </div>
   );
-}
+});
 
 function Tile({ letter, lang, size }: { letter: string; lang: string | undefined; size: number }) {
   const { attributes, listeners, setNodeRef, isDragging } = useDraggable({
@@ -160,7 +162,7 @@ function LetterImage({ letter, lang, size }: { letter: string; lang: string | un
   );
 }
 
-function Board({ controller, cellSize, lang }: PartProps) {
+const Board = memo(function Board({ controller, cellSize, lang }: PartProps) {
   const table = controller.table.value;
   const board = useMemo(() => boardRuns(table, lang), [table, lang]);
   const space = useRef<HTMLDivElement>(null);
@@ -207,7 +209,7 @@ function Board({ controller, cellSize, lang }: PartProps) {
       </div>
     </div>
   );
-}
+});
 
 function Cell({
   cell,

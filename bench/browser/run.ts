@@ -1,0 +1,143 @@
+// Measures the built game in Chromium with a 4x CPU slow-down: how soon a drop shows its
+// filled cell, the longest task while boards are played and replaced, and the size of the
+// JavaScript loaded at start. Run with `npm run bench:browser`.
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { findChromium } from '../../e2e/chromium.ts';
+import { serveStatic } from '../../server/static_files.ts';
+
+const root = resolve(import.meta.dirname, '..', '..', 'dist');
+const boards = Number(process.env.BENCH_BOARDS ?? 5);
+
+function initialScriptBytes(): { raw: number; gzip: number } {
+  const html = readFileSync(resolve(root, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/(?:src|href)="\.?\/?(bundle\/[^"]+\.js)"/g)].map((m) => m[1] as string);
+  let raw = 0;
+  let gzip = 0;
+  for (const script of new Set(scripts)) {
+    const body = readFileSync(resolve(root, script));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.error('No Chromium found (PATH or CHROMIUM_PATH).');
+  process.exit(1);
+}
+process.env.CHROMIUM_PATH = chromiumPath;
+
+const server = createServer((req, res) => {
+  serveStatic(root, req, res).catch(() => res.writeHead(500).end());
+});
+await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+const address = server.address();
+process.env.E2E_BASE_URL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+// The harness reads the address when it loads.
+const { launchChromium, openGame } = await import('../../e2e/harness.ts');
+const { letterCells, drag, cellAt, tileOf } = await import('../../e2e/play.ts');
+
+const browser = await launchChromium();
+const game = await openGame(browser, { prefs: { app_lang: 'ar' } });
+const { page } = game;
+const cdp = await page.context().newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+// tsx names the functions it compiles with a helper the page does not have.
+await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+await page.reload();
+await page.waitForSelector('[data-testid="board"] [data-kind="letter"]');
+const firstPaint = await page.evaluate(
+  () =>
+    performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? -1,
+);
+
+// Counts animation frames, notes the frame of each drop and of the cell turning filled,
+// and keeps every long task.
+await page.evaluate(() => {
+  const w = window as unknown as {
+    bench: {
+      frame: number;
+      drops: number[];
+      fills: number[];
+      longTasks: number[];
+      taskStarts: number[];
+      downs: number[];
+      ups: number[];
+    };
+  };
+  w.bench = { frame: 0, drops: [], fills: [], longTasks: [], taskStarts: [], downs: [], ups: [] };
+  document.addEventListener('mousedown', () => w.bench.downs.push(performance.now()), true);
+  document.addEventListener('mouseup', () => w.bench.ups.push(performance.now()), true);
+  const tick = () => {
+    w.bench.frame++;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  document.addEventListener('mouseup', () => w.bench.drops.push(w.bench.frame), true);
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.attributeName === 'data-filled' && (r.target as Element).getAttribute('data-filled') === 'true') {
+        w.bench.fills.push(w.bench.frame);
+      }
+    }
+  }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['data-filled'] });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      w.bench.longTasks.push(entry.duration);
+      w.bench.taskStarts.push(entry.startTime);
+    }
+  }).observe({ type: 'longtask', buffered: false });
+});
+
+for (let board = 0; board < boards; board++) {
+  for (const cell of (await letterCells(page)).filter((c) => !c.filled)) {
+    await drag(page, tileOf(cell.letter), cellAt(cell.row, cell.col), 'mouse');
+    await page.waitForSelector(`${cellAt(cell.row, cell.col)}[data-filled="true"]`);
+  }
+  await page.locator('[data-testid="praise-dialog"]').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.waitForSelector('[data-testid="board"] [data-kind="letter"][data-filled="false"]');
+}
+
+const result = await page.evaluate(
+  () =>
+    (
+      window as unknown as {
+        bench: {
+          drops: number[];
+          fills: number[];
+          longTasks: number[];
+          taskStarts: number[];
+          downs: number[];
+          ups: number[];
+        };
+      }
+    ).bench,
+);
+if (process.env.BENCH_DEBUG) {
+  const near = (t: number, list: number[]) => list.some((x) => Math.abs(x - t) < 60);
+  result.taskStarts.forEach((t, i) =>
+    console.log(
+      `task ${result.longTasks[i]?.toFixed(0)} ms at ${t.toFixed(0)}: ${near(t, result.downs) ? 'press' : ''}${near(t, result.ups) ? 'drop' : ''}`,
+    ),
+  );
+}
+await browser.close();
+server.close();
+
+const lags = result.fills.map((fill, i) => fill - (result.drops[i] ?? fill));
+const size = initialScriptBytes();
+console.log(`CPU slow-down 4x, ${boards} boards, ${result.fills.length} drops`);
+console.log(`first contentful paint: ${firstPaint.toFixed(0)} ms`);
+console.log(
+  `frames from drop to filled cell: max ${Math.max(...lags)}, all ${[...new Set(lags)].sort().join(', ')} (0 = shown on the next frame)`,
+);
+console.log(
+  `long tasks over 50 ms: ${result.longTasks.length}${result.longTasks.length ? ` (longest ${Math.max(...result.longTasks).toFixed(0)} ms)` : ''}`,
+);
+console.log(
+  `initial JavaScript: ${(size.raw / 1024).toFixed(1)} KB, ${(size.gzip / 1024).toFixed(1)} KB gzip`,
+);
