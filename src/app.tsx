@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { handleLifecycle } from './app_lifecycle';
+import { config } from './config';
 import { AppController } from './controllers/app_controller';
 import { MyAudioPlayer } from './controllers/my_audio_player';
 import { defaultPlatform } from './platform';
@@ -46,6 +47,7 @@ export function MyApp() {
   useLayoutEffect(() => {
     document.documentElement.lang = locale.languageCode;
     document.documentElement.dir = direction;
+    document.title = config.displayTitle;
   }, [locale.languageCode, direction]);
 
   return (

@@ -9,13 +9,9 @@ import { PreferencesManager } from '../../../shared/utils/preferences_manager';
 import { SizeUtils } from '../../../shared/utils/size_utils';
 import { registry } from '../../../toolkit/registry';
 import { EasyGameLayout } from './easy/easy_game_layout';
+import { shareText } from './share_text';
 
 export const backgroundMusic = 'assets/audios/bg_music.mp3';
-
-/** The text of the share sheet, the same in both languages. */
-export function shareText(): string {
-  return `هيا نحل اللغز و نملأ الكلمات المتقاطعة مع لعبة ${config.displayTitle}\nلتحميل اللعبة اضغط على الرابط التالي\n\n${config.downloadLink}`;
-}
 
 /** The play screen: the board and keyboard, the music switch, the share button and the privacy link. */
 export function Crossword() {
