@@ -8,6 +8,17 @@ import { gzipSync } from 'node:zlib';
 import { findChromium } from '../../e2e/chromium.ts';
 import { serveStatic } from '../../server/static_files.ts';
 
+/** What the page notes while it is played. */
+interface BenchRecord {
+  frame: number;
+  drops: number[];
+  fills: number[];
+  longTasks: number[];
+  taskStarts: number[];
+  downs: number[];
+  ups: number[];
+}
+
 const root = resolve(import.meta.dirname, '..', '..', 'dist');
 const boards = Number(process.env.BENCH_BOARDS ?? 5);
 
@@ -58,17 +69,7 @@ const firstPaint = await page.evaluate(
 // Counts animation frames, notes the frame of each drop and of the cell turning filled,
 // and keeps every long task.
 await page.evaluate(() => {
-  const w = window as unknown as {
-    bench: {
-      frame: number;
-      drops: number[];
-      fills: number[];
-      longTasks: number[];
-      taskStarts: number[];
-      downs: number[];
-      ups: number[];
-    };
-  };
+  const w = window as unknown as { bench: BenchRecord };
   w.bench = { frame: 0, drops: [], fills: [], longTasks: [], taskStarts: [], downs: [], ups: [] };
   document.addEventListener('mousedown', () => w.bench.downs.push(performance.now()), true);
   document.addEventListener('mouseup', () => w.bench.ups.push(performance.now()), true);
@@ -102,41 +103,27 @@ for (let board = 0; board < boards; board++) {
   await page.waitForSelector('[data-testid="board"] [data-kind="letter"][data-filled="false"]');
 }
 
-const result = await page.evaluate(
-  () =>
-    (
-      window as unknown as {
-        bench: {
-          drops: number[];
-          fills: number[];
-          longTasks: number[];
-          taskStarts: number[];
-          downs: number[];
-          ups: number[];
-        };
-      }
-    ).bench,
-);
+const result = await page.evaluate(() => (window as unknown as { bench: BenchRecord }).bench);
+const { drops, fills, longTasks, taskStarts, downs, ups } = result;
 if (process.env.BENCH_DEBUG) {
   const near = (t: number, list: number[]) => list.some((x) => Math.abs(x - t) < 60);
-  result.taskStarts.forEach((t, i) =>
-    console.log(
-      `task ${result.longTasks[i]?.toFixed(0)} ms at ${t.toFixed(0)}: ${near(t, result.downs) ? 'press' : ''}${near(t, result.ups) ? 'drop' : ''}`,
-    ),
-  );
+  for (const [i, t] of taskStarts.entries()) {
+    const cause = `${near(t, downs) ? 'press' : ''}${near(t, ups) ? 'drop' : ''}`;
+    console.log(`task ${longTasks[i]?.toFixed(0)} ms at ${t.toFixed(0)}: ${cause}`);
+  }
 }
 await browser.close();
 server.close();
 
-const lags = result.fills.map((fill, i) => fill - (result.drops[i] ?? fill));
+const lags = fills.map((fill, i) => fill - (drops[i] ?? fill));
 const size = initialScriptBytes();
-console.log(`CPU slow-down 4x, ${boards} boards, ${result.fills.length} drops`);
+console.log(`CPU slow-down 4x, ${boards} boards, ${fills.length} drops`);
 console.log(`first contentful paint: ${firstPaint.toFixed(0)} ms`);
 console.log(
   `frames from drop to filled cell: max ${Math.max(...lags)}, all ${[...new Set(lags)].sort().join(', ')} (0 = shown on the next frame)`,
 );
 console.log(
-  `long tasks over 50 ms: ${result.longTasks.length}${result.longTasks.length ? ` (longest ${Math.max(...result.longTasks).toFixed(0)} ms)` : ''}`,
+  `long tasks over 50 ms: ${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''}`,
 );
 console.log(
   `initial JavaScript: ${(size.raw / 1024).toFixed(1)} KB, ${(size.gzip / 1024).toFixed(1)} KB gzip`,

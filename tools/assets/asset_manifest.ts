@@ -2,6 +2,7 @@
 // The generator writes exactly these files and the asset test checks them, so a path the
 // code names and the file on disk can never drift apart.
 
+import { letterNumbering } from '../../src/views/games/crossword/easy/letter_images.ts';
 import { wordCatalogue } from '../../src/views/games/crossword/word_catalogue.ts';
 
 export type AssetKind = 'webp' | 'png' | 'mp3' | 'lottie' | 'woff2' | 'css';
@@ -39,46 +40,9 @@ export const pictureWords: readonly PictureWord[] = (() => {
   return [...seen.values()];
 })();
 
-/** Letters of the Arabic keyboard; a letter's position is the number of its image. */
-export const arabicLetters: readonly string[] = [
-  'أ',
-  'ب',
-  'ت',
-  'ث',
-  'ج',
-  'ح',
-  'خ',
-  'د',
-  'ذ',
-  'ر',
-  'ز',
-  'س',
-  'ش',
-  'ص',
-  'ض',
-  'ط',
-  'ظ',
-  'ع',
-  'غ',
-  'ف',
-  'ق',
-  'ك',
-  'ل',
-  'م',
-  'ن',
-  'ه',
-  'و',
-  'ي',
-  'ا',
-  'ء',
-  'ة',
-  'ئ',
-  'ى',
-  'ؤ',
-];
-
-/** Letters of the English keyboard, a to z. */
-export const englishLetters: readonly string[] = [...'abcdefghijklmnopqrstuvwxyz'];
+/** Letters of each keyboard, as the board numbers their images. */
+export const arabicLetters = letterNumbering('ar');
+export const englishLetters = letterNumbering('en');
 
 export const arabicLetterPath = (n: number): string => `assets/writing_icons/arabic_letters/${n}.webp`;
 export const englishLetterPath = (n: number): string =>
