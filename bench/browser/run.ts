@@ -17,6 +17,8 @@ interface BenchRecord {
   taskStarts: number[];
   downs: number[];
   ups: number[];
+  praiseShown: number[];
+  praiseGone: number[];
 }
 
 const root = resolve(import.meta.dirname, '..', '..', 'dist');
@@ -70,7 +72,18 @@ const firstPaint = await page.evaluate(
 // and keeps every long task.
 await page.evaluate(() => {
   const w = window as unknown as { bench: BenchRecord };
-  w.bench = { frame: 0, drops: [], fills: [], longTasks: [], taskStarts: [], downs: [], ups: [] };
+  w.bench = {
+    frame: 0,
+    drops: [],
+    fills: [],
+    longTasks: [],
+    taskStarts: [],
+    downs: [],
+    ups: [],
+    praiseShown: [],
+    praiseGone: [],
+  };
+  let praiseOn = false;
   document.addEventListener('mousedown', () => w.bench.downs.push(performance.now()), true);
   document.addEventListener('mouseup', () => w.bench.ups.push(performance.now()), true);
   const tick = () => {
@@ -85,7 +98,15 @@ await page.evaluate(() => {
         w.bench.fills.push(w.bench.frame);
       }
     }
-  }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['data-filled'] });
+    const on = document.querySelector('[data-testid="praise-dialog"]') !== null;
+    if (on !== praiseOn) (on ? w.bench.praiseShown : w.bench.praiseGone).push(performance.now());
+    praiseOn = on;
+  }).observe(document.body, {
+    attributes: true,
+    childList: true,
+    subtree: true,
+    attributeFilter: ['data-filled'],
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       w.bench.longTasks.push(entry.duration);
@@ -104,11 +125,15 @@ for (let board = 0; board < boards; board++) {
 }
 
 const result = await page.evaluate(() => (window as unknown as { bench: BenchRecord }).bench);
-const { drops, fills, longTasks, taskStarts, downs, ups } = result;
+const { drops, fills, longTasks, taskStarts, downs, ups, praiseShown, praiseGone } = result;
 if (process.env.BENCH_DEBUG) {
   const near = (t: number, list: number[]) => list.some((x) => Math.abs(x - t) < 60);
   for (const [i, t] of taskStarts.entries()) {
-    const cause = `${near(t, downs) ? 'press' : ''}${near(t, ups) ? 'drop' : ''}`;
+    const causes = { press: downs, drop: ups, 'praise shown': praiseShown, 'new board': praiseGone };
+    const cause = Object.entries(causes)
+      .filter(([, times]) => near(t, times))
+      .map(([name]) => name)
+      .join(', ');
     console.log(`task ${longTasks[i]?.toFixed(0)} ms at ${t.toFixed(0)}: ${cause}`);
   }
 }

@@ -1,14 +1,11 @@
 import {
   DndContext,
   type DragEndEvent,
-  type DragOverEvent,
   DragOverlay,
   type DragStartEvent,
   MouseSensor,
-  pointerWithin,
   TouchSensor,
   useDraggable,
-  useDroppable,
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
@@ -29,6 +26,32 @@ interface DropTarget {
   letter: string;
   row: number;
   col: number;
+}
+
+/** Where the press or touch that started a drag was, on the screen. */
+function pointerOf(event: Event): { x: number; y: number } | undefined {
+  if ('touches' in event) {
+    const touch = (event as TouchEvent).touches[0] ?? (event as TouchEvent).changedTouches[0];
+    return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+  }
+  if ('clientX' in event) return { x: (event as MouseEvent).clientX, y: (event as MouseEvent).clientY };
+  return undefined;
+}
+
+/**
+ * The letter cell under a point, read from the board's own cell attributes. One look at
+ * drop time, instead of a drop target per cell that the drag library measures and redraws
+ * on every drag.
+ */
+function letterCellAt(x: number, y: number): DropTarget | undefined {
+  for (const element of document.elementsFromPoint(x, y)) {
+    const cell = element.closest<HTMLElement>('[data-testid="cell"][data-kind="letter"]');
+    if (!cell) continue;
+    const { letter, row, col } = cell.dataset;
+    if (letter === undefined || row === undefined || col === undefined) return undefined;
+    return { letter, row: Number(row), col: Number(col) };
+  }
+  return undefined;
 }
 
 /** dnd-kit's attribute and listener objects are typed for React; Preact takes them as they are. */
@@ -52,38 +75,34 @@ export function EasyGameLayout() {
     };
   });
   const [dragged, setDragged] = useState<string | undefined>(undefined);
-  const [overAccepting, setOverAccepting] = useState(false);
+  const [accepted, setAccepted] = useState(false);
 
   // Both sensors start a drag at the first touch or press: no delay, no distance.
   const sensors = useSensors(useSensor(MouseSensor), useSensor(TouchSensor));
 
-  const accepts = (letter: string | undefined, target: DropTarget | undefined): target is DropTarget =>
-    letter !== undefined &&
-    target !== undefined &&
-    target.letter === letter &&
-    !controller.inPlace(target.letter, target.row, target.col);
-
   const onDragStart = ({ active }: DragStartEvent) => {
     setDragged(active.data.current?.letter as string | undefined);
-    setOverAccepting(false);
+    setAccepted(false);
   };
-  const onDragOver = ({ active, over }: DragOverEvent) => {
-    setOverAccepting(accepts(active.data.current?.letter, over?.data.current as DropTarget | undefined));
-  };
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
+  const onDragEnd = ({ active, activatorEvent, delta }: DragEndEvent) => {
     const letter = active.data.current?.letter as string | undefined;
-    const target = over?.data.current as DropTarget | undefined;
+    const start = pointerOf(activatorEvent);
+    const target = start && letterCellAt(start.x + delta.x, start.y + delta.y);
+    // The cell under the finger takes the tile only when it waits for that very letter.
+    const accepts =
+      letter !== undefined &&
+      target?.letter === letter &&
+      !controller.inPlace(letter, target.row, target.col);
+    setAccepted(accepts);
     setDragged(undefined);
-    if (accepts(letter, target)) void controller.appendCharacter(target.letter, target.row, target.col);
+    if (accepts) void controller.appendCharacter(letter, target.row, target.col);
   };
   const onDragCancel = () => setDragged(undefined);
 
   return (
     <DndContext
       sensors={sensors}
-      collisionDetection={pointerWithin}
       onDragStart={onDragStart}
-      onDragOver={onDragOver}
       onDragEnd={onDragEnd}
       onDragCancel={onDragCancel}
       autoScroll={false}
@@ -98,7 +117,7 @@ export function EasyGameLayout() {
           {/* Connection point: the 320 by 50 banner box shows here when the ads service has a loaded banner. */}
         </div>
       </div>
-      <DragOverlay dropAnimation={overAccepting ? null : returnAnimation} zIndex={1000}>
+      <DragOverlay dropAnimation={accepted ? null : returnAnimation} zIndex={1000}>
         {dragged ? <LetterImage letter={dragged} lang={lang} size={cellSize} /> : null}
       </DragOverlay>
     </DndContext>
@@ -263,15 +282,10 @@ function LetterCell({
   controller: CrosswordController;
   lang: string | undefined;
 }) {
-  const { setNodeRef } = useDroppable({
-    id: `cell-${row}-${col}`,
-    data: { letter, row, col } satisfies DropTarget,
-  });
   // `inPlace` reads the entries signal, so this cell redraws as soon as a drop fills it.
   const filled = controller.inPlace(letter, row, col);
   return (
     <div
-      ref={setNodeRef as (element: HTMLDivElement | null) => void}
       class={filled ? 'cell cell-letter cell-filled' : 'cell cell-letter'}
       data-kind="letter"
       data-letter={letter}
