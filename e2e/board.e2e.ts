@@ -69,6 +69,7 @@ describe.each([
     const twice = cells.find((cell) => cells.filter((other) => other.letter === cell.letter).length >= 2);
     const target = twice ?? first;
     await fillCell(page, target, pointer);
+    await page.screenshot({ path: `artifacts/board-${lang}-${pointer}-filled.png` });
     if (twice) {
       expect(await keyboardLetters(game)).toContain(twice.letter);
       await drag(page, tileOf(twice.letter), cellAt(twice.row, twice.col), pointer);
