@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { handleLifecycle } from './app_lifecycle';
 import { config } from './config';
 import { AppController } from './controllers/app_controller';
@@ -11,8 +11,16 @@ import { registry } from './toolkit/registry';
 import { textDirection } from './toolkit/translations';
 import { Crossword } from './views/games/crossword/crossword';
 
-/** The controllers the root registers once, when it is created. */
-function createRootState() {
+export interface RootState {
+  appController: AppController;
+  music: MyAudioPlayer;
+}
+
+/**
+ * The root's state: the two controllers it registers, and its home screen on the
+ * navigator. Made once, before the root is first rendered, so no render writes a signal.
+ */
+export function createRootState(): RootState {
   const music = registry.put(MyAudioPlayer, new MyAudioPlayer(), 'audio_controller');
   const appController = registry.put(AppController, new AppController(translator), 'app_controller');
   navigator.push(() => <Crossword />);
@@ -20,8 +28,7 @@ function createRootState() {
 }
 
 /** The application root: registry, life cycle, navigator outlet, language and direction. */
-export function MyApp() {
-  const [state] = useState(createRootState);
+export function MyApp({ state }: { state: RootState }) {
   const { appController, music } = state;
 
   useEffect(() => {

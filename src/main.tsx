@@ -1,6 +1,6 @@
 import '@preact/signals';
 import { render } from 'preact';
-import { MyApp } from './app';
+import { createRootState, MyApp } from './app';
 import { validateConfig } from './config';
 import { defaultPlatform } from './platform';
 import { PreferencesManager } from './shared/utils/preferences_manager';
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   // 7.
   const root = document.getElementById('app');
   if (!root) throw new Error('missing #app element');
-  render(<MyApp />, root);
+  render(<MyApp state={createRootState()} />, root);
 }
 
 void main();
