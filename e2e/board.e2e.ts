@@ -93,6 +93,10 @@ describe.each([
       expect(await page.locator('[data-filled="true"]').count()).toBe(0);
     }
 
+    // Dragging never scrolled or zoomed the page.
+    expect(
+      await page.evaluate(() => [window.scrollX, window.scrollY, window.visualViewport?.scale ?? 1]),
+    ).toEqual([0, 0, 1]);
     expect(consoleLines.some((line) => line.startsWith('PLAYING? '))).toBe(true);
     expect(errors).toEqual([]);
     await game.context.close();
