@@ -23,7 +23,8 @@ export interface RootState {
 export function createRootState(): RootState {
   const music = registry.put(MyAudioPlayer, new MyAudioPlayer(), 'audio_controller');
   const appController = registry.put(AppController, new AppController(translator), 'app_controller');
-  navigator.push(() => <Crossword />);
+  // The home screen is there from the first frame, without a transition.
+  navigator.push(() => <Crossword />, null);
   return { appController, music };
 }
 

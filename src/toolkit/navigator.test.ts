@@ -1,9 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from './navigator';
+import { Navigator, pageFade } from './navigator';
 
 const page = () => null;
 
 describe('Navigator', () => {
+  it('fades a pushed page in unless told not to', () => {
+    const nav = new Navigator();
+    expect(nav.push(page).transition).toEqual(pageFade);
+    expect(nav.push(page, null).transition).toBeUndefined();
+  });
+
   it('goes back only when a page lies below the top route', () => {
     const nav = new Navigator();
     nav.push(page);

@@ -35,6 +35,9 @@ interface RouteEntry extends Route {
   resolveClosed: () => void;
 }
 
+/** How a pushed page arrives unless told otherwise. */
+export const pageFade: Transition = { durationMs: 300, curve: 'ease' };
+
 /**
  * The route stack of pages and dialogs, held in a signal that the outlet draws.
  * The last route is on top.
@@ -46,9 +49,9 @@ export class Navigator {
   private nextId = 1;
   private leavingTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** Puts a page on top. */
-  push(render: () => ComponentChildren, transition?: Transition): Route {
-    const route = this.create('page', render, undefined, transition);
+  /** Puts a page on top; it fades in unless `transition` is null. */
+  push(render: () => ComponentChildren, transition: Transition | null = pageFade): Route {
+    const route = this.create('page', render, undefined, transition ?? undefined);
     this.routes.value = [...this.routes.value, route];
     return route;
   }
