@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openGame } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openGame, useBrowser } from './harness.ts';
 import { playBoard } from './play.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Whether the background track sounds: the page's audio context runs and its sound plays. */
 function musicPlaying(page: Page): Promise<boolean> {
@@ -38,7 +32,7 @@ function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 describe('music and voice', () => {
   it('plays after a first touch, follows the switch and the background', async () => {
-    const { page, errors, context } = await openGame(browser, { prefs: { app_lang: 'ar' } });
+    const { page, errors, context } = await openGame(browser(), { prefs: { app_lang: 'ar' } });
     await page.waitForSelector('[data-testid="board"]');
     await page.mouse.click(400, 200);
     await expect.poll(() => musicPlaying(page), { timeout: 10_000 }).toBe(true);
@@ -65,7 +59,7 @@ describe('music and voice', () => {
   });
 
   it.each(['ar', 'en'])('a finished board in %s asks for the praise clip of its language', async (lang) => {
-    const { page, errors, context } = await openGame(browser, { prefs: { app_lang: lang } });
+    const { page, errors, context } = await openGame(browser(), { prefs: { app_lang: lang } });
     const clips: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/voicess/')) clips.push(new URL(request.url()).pathname);

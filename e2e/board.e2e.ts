@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Game, launchChromium, openGame } from './harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type Game, openGame, useBrowser } from './harness.ts';
 import {
   boardSignature,
   cellAt,
@@ -13,17 +12,13 @@ import {
   tileOf,
 } from './play.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
+const browser = useBrowser();
+beforeAll(() => {
   mkdirSync('artifacts', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function start(lang: string, pointer: Pointer): Promise<Game> {
-  const game = await openGame(browser, { prefs: { app_lang: lang }, touch: pointer === 'touch' });
+  const game = await openGame(browser(), { prefs: { app_lang: lang }, touch: pointer === 'touch' });
   await game.page.waitForSelector('[data-testid="board"] [data-testid="cell"][data-kind="letter"]');
   await expect.poll(() => game.page.locator('[data-testid="board"]').isVisible()).toBe(true);
   return game;

@@ -1,18 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openGame, storedPref } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openGame, storedPref, useBrowser } from './harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('first start', () => {
   it('an empty store starts in Arabic, right to left, and stores the language and sound switch', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     await expect.poll(() => page.getAttribute('html', 'lang')).toBe('ar');
     await page.waitForSelector('[data-testid="crossword"] [data-testid="board"]');
     expect(await page.getAttribute('html', 'dir')).toBe('rtl');
@@ -23,7 +16,7 @@ describe('first start', () => {
   });
 
   it('a stored English language starts left to right and is kept', async () => {
-    const { page, errors, context } = await openGame(browser, {
+    const { page, errors, context } = await openGame(browser(), {
       prefs: { app_lang: 'en', playing_sounds: false },
     });
     await expect.poll(() => page.getAttribute('html', 'lang')).toBe('en');

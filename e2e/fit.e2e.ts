@@ -1,21 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openGame } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openGame, useBrowser } from './harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('every board fits its screen', () => {
   it.each([
     ['a phone', { width: 822, height: 369 }],
     ['a tablet', { width: 1024, height: 768 }],
   ])('on %s, every cell of many English boards is inside the board space', async (_name, viewport) => {
-    const { page, errors, context } = await openGame(browser, { prefs: { app_lang: 'en' }, viewport });
+    const { page, errors, context } = await openGame(browser(), { prefs: { app_lang: 'en' }, viewport });
     for (let board = 0; board < 30; board++) {
       await page.waitForSelector('[data-testid="board"] [data-kind="letter"]');
       await expect.poll(() => page.locator('[data-testid="board"]').isVisible()).toBe(true);

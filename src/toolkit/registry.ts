@@ -31,10 +31,6 @@ export class Registry {
     if (!byTag?.has(tag)) throw new Error(`${type.name} with tag "${tag}" is not registered`);
     return byTag.get(tag) as T;
   }
-
-  isRegistered<T>(type: Constructor<T>, tag: string): boolean {
-    return this.instances.get(type)?.has(tag) ?? false;
-  }
 }
 
 /** The application's registry. */

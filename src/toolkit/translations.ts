@@ -14,7 +14,7 @@ export function textDirection(languageCode: string): 'rtl' | 'ltr' {
   return rightToLeft.has(languageCode) ? 'rtl' : 'ltr';
 }
 
-export function localeTag(locale: Locale): string {
+function localeTag(locale: Locale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
