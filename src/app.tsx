@@ -3,13 +3,13 @@ import { handleLifecycle } from './app_lifecycle';
 import { config } from './config';
 import { AppController } from './controllers/app_controller';
 import { MyAudioPlayer } from './controllers/my_audio_player';
+import { Crossword } from './games/crossword/view/crossword_screen';
 import { defaultPlatform } from './platform';
 import { translator } from './shared/strings/translator';
-import { navigator } from './toolkit/navigator';
+import { appNavigator } from './toolkit/navigator';
 import { NavigatorOutlet } from './toolkit/navigator_outlet';
 import { registry } from './toolkit/registry';
 import { textDirection } from './toolkit/translations';
-import { Crossword } from './views/games/crossword/crossword';
 
 export interface RootState {
   appController: AppController;
@@ -24,7 +24,7 @@ export function createRootState(): RootState {
   const music = registry.put(MyAudioPlayer, new MyAudioPlayer(), 'audio_controller');
   const appController = registry.put(AppController, new AppController(translator), 'app_controller');
   // The home screen is there from the first frame, without a transition.
-  navigator.push(() => <Crossword />, null);
+  appNavigator.push(() => <Crossword />, null);
   return { appController, music };
 }
 
@@ -39,12 +39,11 @@ export function MyApp({ state }: { state: RootState }) {
         screen: platform.screen,
         pauseMusic: () => music.pause(),
         resumeMusic: () => music.resume(),
-        // Connection point: the ads' completion handler releases a pending interstitial wait here.
+        // Nothing waits for the app's return yet.
         appResumed: () => {},
       }),
     );
-    platform.lifecycle.onBack(() => navigator.handleSystemBack());
-    // Connection point: the push service starts here.
+    platform.lifecycle.onBack(() => appNavigator.handleSystemBack());
   }, []);
 
   // Reading both signals renders the root again when the language or the locale changes.
@@ -60,7 +59,7 @@ export function MyApp({ state }: { state: RootState }) {
 
   return (
     <div class="app-root" dir={direction} data-language={language}>
-      <NavigatorOutlet nav={navigator} />
+      <NavigatorOutlet nav={appNavigator} />
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { handleLifecycle } from './app_lifecycle';
-import type { LifecycleState } from './platform/lifecycle';
+import type { LifecycleState } from './platform/lifecycle/lifecycle';
 import { FakeScreenSetup } from './platform/testing/fakes';
+import { settle } from './test_support';
 
 function targets() {
   const calls: string[] = [];
@@ -26,7 +27,7 @@ describe('handleLifecycle', () => {
     handleLifecycle(state, t);
     handleLifecycle(state, t);
     expect(t.calls).toEqual([...expected, ...expected]);
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     // Landscape first, then the bars, on every change.
     expect(t.screen.calls).toEqual(['lockLandscape', 'lockLandscape', 'hideSystemBars', 'hideSystemBars']);
   });
@@ -35,7 +36,7 @@ describe('handleLifecycle', () => {
     const t = targets();
     t.screen.lockLandscape = () => Promise.reject(new Error('denied'));
     handleLifecycle('resumed', t);
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(t.screen.calls).toEqual([]);
   });
 });

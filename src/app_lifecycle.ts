@@ -1,5 +1,5 @@
-import type { LifecycleState } from './platform/lifecycle';
-import type { ScreenSetup } from './platform/screen_setup';
+import type { LifecycleState } from './platform/lifecycle/lifecycle';
+import type { ScreenSetup } from './platform/screen_setup/screen_setup';
 
 /** What the root's life-cycle handler drives. */
 export interface LifecycleTargets {

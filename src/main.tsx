@@ -1,24 +1,22 @@
 import '@preact/signals';
 import { render } from 'preact';
 import { createRootState, MyApp } from './app';
-import { validateConfig } from './config';
-import { defaultPlatform } from './platform';
+import { config, validateConfig } from './config';
+import { setUpPlatform } from './platform';
 import { PreferencesManager } from './shared/utils/preferences_manager';
 import './styles.css';
 
 /** Start-up, strictly in order; the root is shown only when every waited step is done. */
 async function main(): Promise<void> {
-  // 1. The toolkit needs no preparation on the web; the shipped configuration is checked first.
+  // An unusable shipped value stops the start here rather than in a later request.
   validateConfig();
-  const platform = defaultPlatform();
-  // 2. Connection point: the push-messaging platform is initialised here, and waited for.
-  // 3.
+  // The host's adapters, told the version this build ships as.
+  const platform = setUpPlatform({ shippedVersion: config.appVersion });
+  // Every preference read after this is answered from memory.
   await PreferencesManager.instance.initialize();
-  // 4. Connection point: the advertising service's initialisation starts here, not waited for.
-  // 5, 6.
+  // The game plays in landscape-left with the system bars hidden, from the first screen on.
   await platform.screen.lockLandscape();
   await platform.screen.hideSystemBars();
-  // 7.
   const root = document.getElementById('app');
   if (!root) throw new Error('missing #app element');
   render(<MyApp state={createRootState()} />, root);

@@ -1,7 +1,7 @@
 // Board generation speed: boards per language with console lines discarded, then with
 // every line materialised, as a sink that writes them would.
-import { boardShape } from '../../src/views/games/crossword/easy/board_shape';
-import { CrosswordController } from '../../src/views/games/crossword/easy/crossword_controller';
+import { boardShape } from '../../src/games/crossword/view/board_shape';
+import { CrosswordController } from '../../src/games/crossword/engine/crossword_controller';
 
 const discardedBoards = 20_000;
 const formattedBoards = 2_000;
@@ -27,7 +27,7 @@ interface Stats {
 }
 
 function run(lang: string, boards: number, print: (line: string) => void): Stats {
-  const controller = new CrosswordController({ language: () => lang, print });
+  const controller = new CrosswordController({ lang, print });
   for (let i = 0; i < warmUpBoards; i++) controller.generateWords();
   const stats: Stats = {
     times: [],

@@ -39,10 +39,13 @@ describe('AppController start-up', () => {
     expect(store.persisted.get('playing_sounds')).toBe('true');
   });
 
-  it('sets a locale from the language when the toolkit has none yet', () => {
+  it('reads as the locale of the language before start-up sets one, without setting it', () => {
     const translator = new Translator(Strings.keys);
     const controller = new AppController(translator);
     expect(controller.locale).toEqual({ languageCode: 'ar' });
-    expect(translator.locale.value).toEqual({ languageCode: 'ar' });
+    // A render reads this getter; it must not write the toolkit's signal.
+    expect(translator.locale.value).toBeUndefined();
+    translator.setLocale({ languageCode: 'en' });
+    expect(controller.locale).toEqual({ languageCode: 'en' });
   });
 });

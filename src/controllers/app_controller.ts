@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
+import { TextUtils } from '../shared/text_utils';
 import { PrefKeys } from '../shared/utils/preference_keys';
 import { PreferencesManager } from '../shared/utils/preferences_manager';
-import { TextUtils } from '../shared/utils/text_utils';
 import type { Startable } from '../toolkit/registry';
 import type { Locale, Translator } from '../toolkit/translations';
 
@@ -18,12 +18,12 @@ export class AppController implements Startable {
     return this.language.value;
   }
 
-  /** The toolkit's current locale, set from `lang` when there is none yet. */
+  /**
+   * The toolkit's current locale. Start-up sets it before the root first renders; until
+   * then it reads as the locale of `lang`. A getter writes no signal: renders read it.
+   */
   get locale(): Locale {
-    const current = this.translator.locale.value;
-    if (current) return current;
-    this.translator.setLocale({ languageCode: this.lang });
-    return this.translator.locale.value as Locale;
+    return this.translator.locale.value ?? { languageCode: this.lang };
   }
 
   onInit(): void {
@@ -31,7 +31,6 @@ export class AppController implements Startable {
   }
 
   async _init(): Promise<void> {
-    // Connection point: the connectivity watch starts here once it exists.
     void PreferencesManager.setBool(PrefKeys.playingSounds, true);
     if (TextUtils.isEmpty(PreferencesManager.getString(PrefKeys.appLang))) {
       void PreferencesManager.setString(PrefKeys.appLang, 'ar');

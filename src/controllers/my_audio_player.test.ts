@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type FakeAudioPlayer, fakeAudioFactory } from '../platform/testing/fake_audio_player';
 import { FakePreferenceStore } from '../platform/testing/fakes';
 import { PreferencesManager } from '../shared/utils/preferences_manager';
+import { settle } from '../test_support';
 import { MyAudioPlayer } from './my_audio_player';
 import { NetworkAudioPlayer } from './network_audio_player';
 
@@ -15,8 +16,6 @@ async function setup() {
   const [clips, player] = factory.players as [FakeAudioPlayer, FakeAudioPlayer];
   return { controller, player, voice, clips };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function opens(player: FakeAudioPlayer): string[] {
   return player.calls.filter((call) => call.startsWith('open'));

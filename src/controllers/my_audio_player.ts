@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { defaultPlatform } from '../platform';
-import type { AudioPlayer, AudioPlayerFactory } from '../platform/audio_player';
+import type { AudioPlayer, AudioPlayerFactory } from '../platform/audio/audio_player';
 import type { Startable } from '../toolkit/registry';
 import { NetworkAudioPlayer } from './network_audio_player';
 

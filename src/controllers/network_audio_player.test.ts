@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type FakeAudioPlayer, fakeAudioFactory } from '../platform/testing/fake_audio_player';
 import { FakePreferenceStore } from '../platform/testing/fakes';
 import { PreferencesManager } from '../shared/utils/preferences_manager';
+import { settle } from '../test_support';
 import { formatDuration, NetworkAudioPlayer } from './network_audio_player';
 
 const base = 'https://games.example.com/';
@@ -24,7 +25,6 @@ async function setup(stored: Record<string, string> = {}, lang = 'ar') {
 }
 
 /** Lets every pending step of a run go on. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Whether a promise has resolved yet. */
 function track(promise: Promise<void>) {

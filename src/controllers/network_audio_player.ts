@@ -1,8 +1,8 @@
 import { config } from '../config';
 import { defaultPlatform } from '../platform';
-import type { AudioPlayer, AudioPlayerFactory } from '../platform/audio_player';
-import { debugPrint } from '../shared/config/debug_print';
-import { printLog } from '../shared/config/print_log';
+import type { AudioPlayer, AudioPlayerFactory } from '../platform/audio/audio_player';
+import { debugPrint } from '../shared/diagnostics/debug_print';
+import { printLog } from '../shared/diagnostics/print_log';
 import { translator } from '../shared/strings/translator';
 import { PrefKeys } from '../shared/utils/preference_keys';
 import { PreferencesManager } from '../shared/utils/preferences_manager';

@@ -1,30 +1,30 @@
 import { Capacitor } from '@capacitor/core';
-import { config } from '../config';
-import type { AudioPlayerFactory } from './audio_player';
-import { createHowlerAudioFactory } from './audio_player_howler';
-import type { Connectivity } from './connectivity';
-import { CapacitorConnectivity } from './connectivity_capacitor';
-import type { DeviceInfo } from './device_info';
-import { CapacitorDeviceInfo } from './device_info_capacitor';
-import type { Lifecycle } from './lifecycle';
-import { NativeLifecycle } from './lifecycle_native';
-import { WebLifecycle } from './lifecycle_web';
-import type { PreferenceStore } from './preference_store';
-import { CapacitorPreferenceStore } from './preference_store_capacitor';
-import type { ProcessExit } from './process_exit';
-import { NativeProcessExit } from './process_exit_native';
-import { WebProcessExit } from './process_exit_web';
-import type { ScreenMetrics } from './screen_metrics';
-import { WebScreenMetrics } from './screen_metrics_web';
-import type { ScreenSetup } from './screen_setup';
-import { NativeScreenSetup } from './screen_setup_native';
-import { WebScreenSetup } from './screen_setup_web';
-import type { ShareSheet } from './share_sheet';
-import { NativeShareSheet } from './share_sheet_native';
-import { WebShareSheet } from './share_sheet_web';
-import type { UrlOpener } from './url_opener';
-import { NativeUrlOpener } from './url_opener_native';
-import { WebUrlOpener } from './url_opener_web';
+import type { AudioPlayerFactory } from './audio/audio_player';
+import { createWebAudioFactory } from './audio/web';
+import type { Connectivity } from './connectivity/connectivity';
+import { WebAndNativeConnectivity } from './connectivity/web_and_native';
+import type { DeviceInfo } from './device/device_info';
+import { NativeDeviceInfo } from './device/native';
+import { WebDeviceInfo } from './device/web';
+import type { Lifecycle } from './lifecycle/lifecycle';
+import { NativeLifecycle } from './lifecycle/native';
+import { WebLifecycle } from './lifecycle/web';
+import type { PreferenceStore } from './preferences/preference_store';
+import { WebAndNativePreferenceStore } from './preferences/web_and_native';
+import { NativeProcessExit } from './process_exit/native';
+import type { ProcessExit } from './process_exit/process_exit';
+import { WebProcessExit } from './process_exit/web';
+import type { ScreenMetrics } from './screen_metrics/screen_metrics';
+import { WebScreenMetrics } from './screen_metrics/web';
+import { NativeScreenSetup } from './screen_setup/native';
+import type { ScreenSetup } from './screen_setup/screen_setup';
+import { WebScreenSetup } from './screen_setup/web';
+import { NativeShareSheet } from './share/native';
+import type { ShareSheet } from './share/share_sheet';
+import { WebShareSheet } from './share/web';
+import { NativeUrlOpener } from './url_opener/native';
+import type { UrlOpener } from './url_opener/url_opener';
+import { WebUrlOpener } from './url_opener/web';
 
 /** Every host facility the program uses, picked once for the platform it runs on. */
 export interface Platform {
@@ -42,20 +42,33 @@ export interface Platform {
   audio: AudioPlayerFactory;
 }
 
+/** What the app tells the platform layer, which knows nothing of the app itself. */
+export interface PlatformSettings {
+  /** The version the web build reports; the devices report their installed one. */
+  shippedVersion: string;
+}
+
 let chosen: Platform | undefined;
 
-export function defaultPlatform(): Platform {
-  chosen ??= Capacitor.isNativePlatform() ? nativePlatform() : webPlatform();
+/** Picks the adapters for this host; the start-up calls it once, before anything else. */
+export function setUpPlatform(settings: PlatformSettings): Platform {
+  if (chosen) throw new Error('The platform is already set up');
+  chosen = Capacitor.isNativePlatform() ? nativePlatform() : webPlatform(settings);
   return chosen;
 }
 
-function shared() {
+/** The adapters picked at start-up. */
+export function defaultPlatform(): Platform {
+  if (!chosen) throw new Error('The platform is not set up yet: the start-up sets it up first');
+  return chosen;
+}
+
+function bothPlatforms() {
   return {
-    preferences: new CapacitorPreferenceStore(),
-    device: new CapacitorDeviceInfo(config.appVersion),
-    connectivity: new CapacitorConnectivity(),
-    // Howler plays in the WebView on the devices as in the browser.
-    audio: createHowlerAudioFactory(),
+    preferences: new WebAndNativePreferenceStore(),
+    connectivity: new WebAndNativeConnectivity(),
+    // The app's WebView plays sound as the browser does.
+    audio: createWebAudioFactory(),
     // The WebView's viewport on the devices and in the browser alike.
     screenMetrics: new WebScreenMetrics(),
   };
@@ -63,8 +76,9 @@ function shared() {
 
 function nativePlatform(): Platform {
   return {
-    ...shared(),
+    ...bothPlatforms(),
     isNative: true,
+    device: new NativeDeviceInfo(),
     urlOpener: new NativeUrlOpener(),
     shareSheet: new NativeShareSheet(),
     screen: new NativeScreenSetup(),
@@ -73,10 +87,11 @@ function nativePlatform(): Platform {
   };
 }
 
-function webPlatform(): Platform {
+function webPlatform(settings: PlatformSettings): Platform {
   return {
-    ...shared(),
+    ...bothPlatforms(),
     isNative: false,
+    device: new WebDeviceInfo(settings.shippedVersion),
     urlOpener: new WebUrlOpener(),
     shareSheet: new WebShareSheet(),
     screen: new WebScreenSetup(),

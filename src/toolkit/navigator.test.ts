@@ -20,7 +20,7 @@ describe('Navigator', () => {
     expect(nav.routes.value).not.toContain(second);
   });
 
-  it('resolves a dialog when it is closed, by route or from the top', async () => {
+  it('resolves a dialog when its route is closed, and leaves the others in place', async () => {
     const nav = new Navigator();
     nav.push(page);
     const first = nav.showDialog(page, { barrierDismissible: false });
@@ -30,8 +30,8 @@ describe('Navigator', () => {
     nav.close(first);
     await Promise.resolve();
     expect(closed).toHaveBeenCalled();
-    expect(nav.top).toBe(second);
-    nav.closeTop();
+    expect(nav.routes.value.at(-1)).toBe(second);
+    nav.close(second);
     await second.closed;
     expect(nav.routes.value).toHaveLength(1);
     nav.close(second); // closing a route that is gone is harmless

@@ -95,20 +95,9 @@ export class Navigator {
     (route as RouteEntry).resolveClosed();
   }
 
-  /** Takes the topmost route off the stack. */
-  closeTop(): void {
-    const stack = this.routes.value;
-    const top = stack[stack.length - 1];
-    if (top) this.close(top);
-  }
-
-  get top(): Route | undefined {
-    return this.routes.value[this.routes.value.length - 1];
-  }
-
   /** The system back action: a dialog asks its back handler, a page goes back when it can. */
   handleSystemBack(): void {
-    const top = this.top;
+    const top = this.routes.value.at(-1);
     if (!top) return;
     if (top.kind === 'dialog') {
       if (top.dialog?.onBack?.() ?? top.dialog?.barrierDismissible) this.close(top);
@@ -131,5 +120,5 @@ export class Navigator {
   }
 }
 
-/** The application's navigator. */
-export const navigator = new Navigator();
+/** The application's navigator (named apart from the browser's global `navigator`). */
+export const appNavigator = new Navigator();

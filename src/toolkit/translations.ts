@@ -1,6 +1,8 @@
 import { signal } from '@preact/signals-core';
 import { createInstance, type i18n } from 'i18next';
-import type { TranslationTable } from '../shared/strings/strings';
+
+/** Language code (or language_COUNTRY) → key → text. */
+export type TranslationTable = Record<string, Record<string, string>>;
 
 export interface Locale {
   languageCode: string;

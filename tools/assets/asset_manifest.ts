@@ -2,8 +2,8 @@
 // The generator writes exactly these files and the asset test checks them, so a path the
 // code names and the file on disk can never drift apart.
 
-import { letterNumbering } from '../../src/views/games/crossword/easy/letter_images.ts';
-import { wordCatalogue } from '../../src/views/games/crossword/word_catalogue.ts';
+import { letterNumbering } from '../../src/games/crossword/engine/letters.ts';
+import { wordCatalogue } from '../../src/games/crossword/engine/word_catalogue.ts';
 
 export type AssetKind = 'webp' | 'png' | 'mp3' | 'lottie' | 'woff2' | 'css';
 

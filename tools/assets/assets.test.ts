@@ -2,8 +2,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { letterImagePath, letterNumbering } from '../../src/views/games/crossword/easy/letter_images.ts';
-import { wordCatalogue } from '../../src/views/games/crossword/word_catalogue.ts';
+import { letterNumbering } from '../../src/games/crossword/engine/letters.ts';
+import { letterImagePath } from '../../src/games/crossword/view/letter_images.ts';
+import { wordCatalogue } from '../../src/games/crossword/engine/word_catalogue.ts';
 import {
   type AssetEntry,
   allAssets,

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals-core';
-import type { AudioOpenOptions, AudioPlayer, AudioPlayerFactory } from '../audio_player';
+import type { AudioOpenOptions, AudioPlayer, AudioPlayerFactory } from '../audio/audio_player';
 
 /**
  * A player with no sound: clips play until the test calls `finish`. It keeps the

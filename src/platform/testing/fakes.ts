@@ -1,12 +1,13 @@
 // Test doubles of the host facilities. Only tests import this folder.
-import type { Connectivity } from '../connectivity';
-import type { DeviceDetails, DeviceInfo } from '../device_info';
-import type { Lifecycle, LifecycleState } from '../lifecycle';
-import type { PreferenceStore } from '../preference_store';
-import type { ProcessExit } from '../process_exit';
-import type { ScreenSetup } from '../screen_setup';
-import type { ShareSheet } from '../share_sheet';
-import type { UrlOpener } from '../url_opener';
+import type { Connectivity } from '../connectivity/connectivity';
+import type { DeviceDetails, DeviceInfo } from '../device/device_info';
+import type { Lifecycle, LifecycleState } from '../lifecycle/lifecycle';
+import type { PreferenceStore } from '../preferences/preference_store';
+import type { ProcessExit } from '../process_exit/process_exit';
+import type { ScreenMetrics, ScreenSize } from '../screen_metrics/screen_metrics';
+import type { ScreenSetup } from '../screen_setup/screen_setup';
+import type { ShareSheet } from '../share/share_sheet';
+import type { UrlOpener } from '../url_opener/url_opener';
 
 /** A store whose persisted values can be read back, and whose writes can be held or failed. */
 export class FakePreferenceStore implements PreferenceStore {
@@ -150,10 +151,10 @@ export class FakeConnectivity implements Connectivity {
   }
 }
 
-export class FakeScreenMetrics {
+export class FakeScreenMetrics implements ScreenMetrics {
   reads = 0;
-  constructor(public current = { width: 822.0444444444445, height: 369.06666666666666 }) {}
-  size() {
+  constructor(public current: ScreenSize = { width: 822.0444444444445, height: 369.06666666666666 }) {}
+  size(): ScreenSize {
     this.reads++;
     return { ...this.current };
   }

@@ -1,5 +1,4 @@
-/** Language code → key → text. */
-export type TranslationTable = Record<string, Record<string, string>>;
+import type { TranslationTable } from '../../toolkit/translations';
 
 /** The translation table. Each call builds it afresh. */
 export const Strings = {

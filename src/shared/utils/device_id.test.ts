@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceDetails } from '../../platform/device_info';
+import type { DeviceDetails } from '../../platform/device/device_info';
 import { FakeDeviceInfo } from '../../platform/testing/fakes';
 import { DeviceIdSource, formatDeviceId } from './device_id';
 

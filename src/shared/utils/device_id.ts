@@ -1,5 +1,5 @@
 import { defaultPlatform } from '../../platform';
-import type { DeviceDetails, DeviceInfo } from '../../platform/device_info';
+import type { DeviceDetails, DeviceInfo } from '../../platform/device/device_info';
 
 /** The text the game service knows a device by. Fields the host leaves out read "null". */
 export function formatDeviceId(details: DeviceDetails): string {
@@ -22,6 +22,14 @@ export function formatDeviceId(details: DeviceDetails): string {
 
 /** Computes the device identifier once per process; a failed read is not remembered. */
 export class DeviceIdSource {
+  private static _instance: DeviceIdSource | undefined;
+
+  /** The one instance, created on first use with the platform's device information. */
+  static get instance(): DeviceIdSource {
+    DeviceIdSource._instance ??= new DeviceIdSource(defaultPlatform().device);
+    return DeviceIdSource._instance;
+  }
+
   private cached: string | undefined;
 
   constructor(private readonly device: DeviceInfo) {}
@@ -32,12 +40,9 @@ export class DeviceIdSource {
   }
 }
 
-let source: DeviceIdSource | undefined;
-
 export const Utils = {
   /** The device identifier sent to the game service. */
   get deviceID(): Promise<string> {
-    source ??= new DeviceIdSource(defaultPlatform().device);
-    return source.deviceID();
+    return DeviceIdSource.instance.deviceID();
   },
 };

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { type Size, SizeReporter } from './size_reporter';
+import { useResizeObserver } from './use_resize_observer';
 
 /** Reports its child's size once it is laid out, and again only when the size changes. */
 export function MeasureSize({
@@ -13,29 +14,17 @@ export function MeasureSize({
   const box = useRef<HTMLDivElement>(null);
   const callback = useRef(onChange);
   callback.current = onChange;
-
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    let cancelled = false;
-    const reporter = new SizeReporter(
-      (size) => {
-        if (!cancelled) callback.current(size);
-      },
-      (run) => requestAnimationFrame(() => run()),
-    );
-    const measure = () => {
-      const rect = element.getBoundingClientRect();
-      reporter.laidOut({ width: rect.width, height: rect.height });
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => {
-      cancelled = true;
-      observer.disconnect();
-    };
-  }, []);
+  const [reporter] = useState(
+    () =>
+      new SizeReporter(
+        (size) => callback.current(size),
+        (run) => requestAnimationFrame(() => run()),
+      ),
+  );
+  useResizeObserver(box, (element) => {
+    const { width, height } = element.getBoundingClientRect();
+    reporter.laidOut({ width, height });
+  });
 
   return (
     <div ref={box} style={{ display: 'inline-flex' }}>

@@ -1,16 +1,17 @@
 import { defaultPlatform } from '../../platform';
-import type { PreferenceStore } from '../../platform/preference_store';
+import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import type { BoolPrefKey, TextPrefKey } from './preference_keys';
 
 /**
  * The program's preferences. `initialize` loads every stored value into memory;
  * reads are answered from memory at once; a write changes memory at once and
  * persists in the background (no caller waits for it).
+ *
+ * The class-level operations act on the instance that was initialised last: the
+ * start-up's, or a test's own instance on a fake store.
  */
 export class PreferencesManager {
   private static _instance: PreferencesManager | undefined;
-  private static store: PreferenceStore | undefined;
-  private static values = new Map<string, string>();
 
   /** The one instance, created on first use with the platform's store. */
   static get instance(): PreferencesManager {
@@ -18,42 +19,63 @@ export class PreferencesManager {
     return PreferencesManager._instance;
   }
 
-  constructor(private readonly backing: PreferenceStore) {}
+  private values = new Map<string, string>();
+  private loaded = false;
 
-  /** Loads the store into memory; from then on the class-level operations use it. */
+  constructor(private readonly store: PreferenceStore) {}
+
+  /** Loads the store into memory; from then on the class-level operations use this instance. */
   async initialize(): Promise<void> {
-    const loaded = await this.backing.loadAll();
-    PreferencesManager.store = this.backing;
-    PreferencesManager.values = new Map(loaded);
+    this.values = new Map(await this.store.loadAll());
+    this.loaded = true;
+    PreferencesManager._instance = this;
   }
 
-  static getString(key: TextPrefKey): string | undefined {
-    return PreferencesManager.values.get(key);
+  getString(key: TextPrefKey): string | undefined {
+    return this.values.get(key);
   }
 
-  static setString(key: TextPrefKey, text: string): Promise<boolean> {
-    return PreferencesManager.write(key, text);
+  setString(key: TextPrefKey, text: string): Promise<boolean> {
+    return this.write(key, text);
   }
 
   /** The stored boolean; `fallback` (absent when not given) when the key holds none. */
-  static getBool(key: BoolPrefKey): boolean | undefined;
-  static getBool(key: BoolPrefKey, fallback: boolean): boolean;
-  static getBool(key: BoolPrefKey, fallback?: boolean): boolean | undefined {
-    const raw = PreferencesManager.values.get(key);
+  getBool(key: BoolPrefKey): boolean | undefined;
+  getBool(key: BoolPrefKey, fallback: boolean): boolean;
+  getBool(key: BoolPrefKey, fallback?: boolean): boolean | undefined {
+    const raw = this.values.get(key);
     if (raw === 'true') return true;
     if (raw === 'false') return false;
     return fallback;
   }
 
-  static setBool(key: BoolPrefKey, value: boolean): Promise<boolean> {
-    return PreferencesManager.write(key, value ? 'true' : 'false');
+  setBool(key: BoolPrefKey, value: boolean): Promise<boolean> {
+    return this.write(key, value ? 'true' : 'false');
   }
 
-  private static write(key: string, text: string): Promise<boolean> {
-    PreferencesManager.values.set(key, text);
-    const store = PreferencesManager.store;
-    if (!store) return Promise.resolve(false);
+  private write(key: string, text: string): Promise<boolean> {
+    this.values.set(key, text);
+    // Before the store is loaded a write would be lost on the next load: memory only.
+    if (!this.loaded) return Promise.resolve(false);
     // Whether persisting worked; the in-memory value stays changed either way.
-    return store.set(key, text).catch(() => false);
+    return this.store.set(key, text).catch(() => false);
+  }
+
+  static getString(key: TextPrefKey): string | undefined {
+    return PreferencesManager.instance.getString(key);
+  }
+
+  static setString(key: TextPrefKey, text: string): Promise<boolean> {
+    return PreferencesManager.instance.setString(key, text);
+  }
+
+  static getBool(key: BoolPrefKey): boolean | undefined;
+  static getBool(key: BoolPrefKey, fallback: boolean): boolean;
+  static getBool(key: BoolPrefKey, fallback?: boolean): boolean | undefined {
+    return PreferencesManager.instance.getBool(key, fallback as boolean);
+  }
+
+  static setBool(key: BoolPrefKey, value: boolean): Promise<boolean> {
+    return PreferencesManager.instance.setBool(key, value);
   }
 }

@@ -1,5 +1,5 @@
 import { defaultPlatform } from '../../platform';
-import type { ScreenMetrics } from '../../platform/screen_metrics';
+import type { ScreenMetrics } from '../../platform/screen_metrics/screen_metrics';
 
 /** The landscape phone screen every design length is given for. */
 export const referenceWidth = 822.0444444444445;
@@ -10,6 +10,14 @@ export const referenceHeight = 369.06666666666666;
  * only until a non-zero size has been seen; later window changes are not followed.
  */
 export class ScreenScaler {
+  private static _instance: ScreenScaler | undefined;
+
+  /** The one instance, created on first use with the platform's screen. */
+  static get instance(): ScreenScaler {
+    ScreenScaler._instance ??= new ScreenScaler(defaultPlatform().screenMetrics);
+    return ScreenScaler._instance;
+  }
+
   private width = 0;
   private height = 0;
   private read = false;
@@ -41,14 +49,9 @@ export class ScreenScaler {
   }
 }
 
-let scaler: ScreenScaler | undefined;
-function shared(): ScreenScaler {
-  scaler ??= new ScreenScaler(defaultPlatform().screenMetrics);
-  return scaler;
-}
-
+/** Design lengths scaled to this screen, through the one scaler. */
 export const SizeUtils = {
-  responsiveWidth: (w: number) => shared().responsiveWidth(w),
-  responsiveHeight: (h: number) => shared().responsiveHeight(h),
-  irResponsiveHeight: (n: number) => shared().irResponsiveHeight(n),
+  responsiveWidth: (w: number) => ScreenScaler.instance.responsiveWidth(w),
+  responsiveHeight: (h: number) => ScreenScaler.instance.responsiveHeight(h),
+  irResponsiveHeight: (n: number) => ScreenScaler.instance.irResponsiveHeight(n),
 };

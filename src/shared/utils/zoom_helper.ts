@@ -1,5 +1,5 @@
 import { defaultPlatform } from '../../platform';
-import type { ScreenMetrics } from '../../platform/screen_metrics';
+import type { ScreenMetrics } from '../../platform/screen_metrics/screen_metrics';
 import { referenceHeight, referenceWidth } from './size_utils';
 
 /** The side of a board cell and keyboard tile, from a zoom factor fixed at first use. */

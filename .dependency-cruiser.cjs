@@ -1,0 +1,129 @@
+// The layers of the app, top to bottom. Imports run downwards only; `npm run lint` checks them
+// on resolved paths, dynamic imports included. The layers:
+//   1. src/main.tsx, src/app.tsx             the start-up and composition root: anything
+//   2. screens, dialogs, games/*/view        views: the layers below
+//   3. services, controllers                 no view of any kind (what they show is handed in)
+//   4. games/*/engine                        plain code: a few DOM-free shared helpers only
+//   5. shared                                platform, toolkit, config
+//   6. platform                              nothing of the app
+//   7. toolkit, config.ts                    nothing of the app
+
+const root = '^src/(main|app)\\.tsx$';
+const views = '^src/(screens|dialogs|games/[^/]+/view)/';
+const servicesAndControllers = '^src/(services|controllers)/';
+const engine = '^src/games/[^/]+/engine/';
+const shared = '^src/shared/';
+const platform = '^src/platform/';
+const toolkit = '^src/toolkit/';
+const config = '^src/config\\.ts$';
+const tests = '\\.test\\.tsx?$';
+const testDoubles = '^src/(test_support\\.ts$|platform/testing/)';
+
+/** Helpers of shared/ that touch neither the DOM nor the platform, so the engine may use them. */
+const engineHelpers = '^src/shared/(random|text_utils|diagnostics/debug_print)\\.ts$';
+
+/** Host libraries that only the platform layer wraps. */
+const hostLibraries = '^node_modules/(@capacitor/|@capacitor-firebase/|@capacitor-community/|howler/)';
+
+/** A rule that lets files of `from` import nothing of the app but `allowed`. */
+function onlyImports(name, comment, from, allowed) {
+  return {
+    name,
+    comment,
+    severity: 'error',
+    from: { path: from, pathNot: tests },
+    to: { path: '^src/', pathNot: allowed },
+  };
+}
+
+module.exports = {
+  forbidden: [
+    onlyImports(
+      'views-import-downwards',
+      'A view imports the layers below it, never the start-up or the root.',
+      views,
+      [views, servicesAndControllers, engine, shared, platform, toolkit, config].join('|'),
+    ),
+    onlyImports(
+      'services-show-no-views',
+      'Services and controllers are handed what they show; they import no screen, dialog or view.',
+      servicesAndControllers,
+      [servicesAndControllers, engine, shared, platform, toolkit, config].join('|'),
+    ),
+    onlyImports(
+      'engine-is-plain-code',
+      'The engine runs in Node: only its own modules and the DOM-free shared helpers.',
+      engine,
+      [engine, engineHelpers].join('|'),
+    ),
+    {
+      name: 'engine-without-preact',
+      comment: 'The engine uses signals-core, never Preact or its view bindings.',
+      severity: 'error',
+      from: { path: engine },
+      to: { path: '^node_modules/(preact|@preact/signals/|@dnd-kit/|lottie-web/)' },
+    },
+    onlyImports(
+      'shared-helpers-stay-low',
+      'Shared helpers use the platform, the toolkit and the configuration only.',
+      shared,
+      [shared, platform, toolkit, config].join('|'),
+    ),
+    onlyImports(
+      'platform-knows-no-app',
+      'The platform layer is handed the values it needs (such as the shipped version).',
+      platform,
+      platform,
+    ),
+    onlyImports('toolkit-knows-no-app', 'The toolkit is nothing game-specific.', toolkit, toolkit),
+    onlyImports('config-stands-alone', 'The shipped configuration imports nothing of the app.', config, '$^'),
+    {
+      name: 'nothing-imports-the-root',
+      comment: 'Only the start-up imports the root; nothing imports the start-up.',
+      severity: 'error',
+      from: { pathNot: '^src/main\\.tsx$' },
+      to: { path: root },
+    },
+    {
+      name: 'host-libraries-in-platform-only',
+      comment: 'Capacitor plugins and the sound library are reached through the platform layer.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: platform },
+      to: { path: hostLibraries },
+    },
+    {
+      name: 'test-doubles-in-tests-only',
+      comment: 'Fakes and test support never reach the shipped bundle.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [tests, testDoubles].join('|') },
+      to: { path: [tests, testDoubles].join('|') },
+    },
+    {
+      name: 'no-cycles',
+      comment: 'A cycle hides which module is the lower one.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'no-unresolvable',
+      comment: 'An import that resolves to nothing is a typo or a missing package.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist|artifacts|public)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json', '.d.ts'],
+      mainFields: ['module', 'main', 'types', 'typings'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};

@@ -1,0 +1,76 @@
+import { debugPrint } from '../shared/diagnostics/debug_print';
+import { mathRandom, type RandomSource, shuffle } from '../shared/random';
+import { SizeUtils } from '../shared/utils/size_utils';
+import { LottieView } from '../toolkit/lottie_view';
+import { appNavigator, type Navigator } from '../toolkit/navigator';
+
+/** The four words of praise; each names an animation and a voice clip. */
+export const praiseNames = ['awesome', 'excellent', 'great_job', 'perfect'] as const;
+export type PraiseName = (typeof praiseNames)[number];
+
+/** How long the praise stays on screen. */
+export const praiseDurationMs = 2200;
+
+/** What the praise needs of the voice clip player. */
+export interface PraiseVoice {
+  readonly isBusy: boolean;
+  playAudioNow(name: string): Promise<void>;
+}
+
+export interface PraiseDialogDeps {
+  /** The caller's voice clip player. */
+  voice: PraiseVoice;
+  navigator: Navigator;
+  random: RandomSource;
+  print: (line: string) => void;
+  setTimer: (run: () => void, ms: number) => void;
+}
+
+/** Set while a praise dialog is on screen, so a second call shows nothing. */
+let praiseOpen = false;
+
+/**
+ * Praises a finished board: a random word of praise, its voice clip and its animation
+ * in a dialog the child cannot close, which closes itself after 2.2 s. Completes when
+ * it has closed, or at once while another praise dialog is open.
+ */
+export async function excellentDialog(
+  given: Pick<PraiseDialogDeps, 'voice'> & Partial<PraiseDialogDeps>,
+): Promise<void> {
+  if (praiseOpen) return;
+  const deps: PraiseDialogDeps = {
+    navigator: appNavigator,
+    random: mathRandom,
+    print: debugPrint,
+    setTimer: (run, ms) => setTimeout(run, ms),
+    ...given,
+  };
+  const name = shuffle([...praiseNames], deps.random)[0] as PraiseName;
+  deps.print(`PLAYING? ${deps.voice.isBusy}`);
+  void deps.voice.playAudioNow(`results/${name}.mp3`);
+  const route = deps.navigator.showDialog(() => <PraiseAnimation name={name} />, {
+    barrierDismissible: false,
+    onBack: () => false,
+    boxStyle: { background: 'transparent', boxShadow: 'none', borderRadius: '32px' },
+    testId: 'praise-dialog',
+    attributes: { 'data-praise': name },
+  });
+  // Closes this dialog's own route: a page pushed above it meanwhile (no internet) stays.
+  deps.setTimer(() => deps.navigator.close(route), praiseDurationMs);
+  praiseOpen = true;
+  try {
+    await route.closed;
+  } finally {
+    praiseOpen = false;
+  }
+}
+
+function PraiseAnimation({ name }: { name: PraiseName }) {
+  return (
+    <LottieView
+      path={`assets/animations/${name}.json`}
+      width={SizeUtils.responsiveWidth(330)}
+      height={SizeUtils.responsiveHeight(330)}
+    />
+  );
+}

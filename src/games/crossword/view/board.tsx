@@ -1,0 +1,119 @@
+import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { debugPrint } from '../../../shared/diagnostics/debug_print';
+import { useResizeObserver } from '../../../shared/utils/use_resize_observer';
+import type { CrosswordController } from '../engine/crossword_controller';
+import { isEmptyCell, isPictureCell } from '../engine/grid';
+import { type BoardCell, boardRuns, fittedCellSize } from './board_runs';
+import { letterCellClass } from './drop_target';
+import { letterImagePath } from './letter_images';
+
+export interface BoardProps {
+  controller: CrosswordController;
+  cellSize: number;
+  lang: string | undefined;
+}
+
+/** The board of pictures and letter cells. Memoised: a drag's own state redraws only the overlay. */
+export const Board = memo(function Board({ controller, cellSize, lang }: BoardProps) {
+  const table = controller.table.value;
+  const board = useMemo(() => boardRuns(table, lang), [table, lang]);
+  const space = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState<{ width: number; height: number } | undefined>(undefined);
+
+  useEffect(() => {
+    const { transposed, rows, columns, kept } = board.shape;
+    if (!transposed) debugPrint(`${rows}, ${columns}, ${kept}`);
+  }, [board]);
+
+  useResizeObserver(space, (element) =>
+    setRoom({ width: element.clientWidth, height: element.clientHeight }),
+  );
+
+  // A board larger than its space shrinks just enough to fit; it never grows past cellSize.
+  const size = room ? fittedCellSize(cellSize, board.shape, room) : cellSize;
+  const runClass = board.shape.transposed ? 'board-run-across' : 'board-run-down';
+  return (
+    <div class="board-space" ref={space}>
+      <div
+        class={board.shape.transposed ? 'board board-transposed' : 'board'}
+        data-testid="board"
+        style={{ visibility: room ? 'visible' : 'hidden' }}
+      >
+        {board.runs.map((run) => (
+          <div class={runClass} key={`${run[0]?.row}-${run[0]?.col}`}>
+            {run.map((cell) => (
+              <Cell
+                key={`${cell.row}-${cell.col}`}
+                cell={cell}
+                size={size}
+                controller={controller}
+                lang={lang}
+              />
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+interface CellProps {
+  cell: BoardCell;
+  size: number;
+  controller: CrosswordController;
+  lang: string | undefined;
+}
+
+function Cell({ cell, size, controller, lang }: CellProps) {
+  const box = { width: `${size}px`, height: `${size}px` };
+  const common = { 'data-testid': 'cell', 'data-row': String(cell.row), 'data-col': String(cell.col) };
+  if (isEmptyCell(cell.value))
+    return <div class="cell cell-empty" data-kind="empty" style={box} {...common} />;
+  if (isPictureCell(cell.value)) {
+    return (
+      <div class="cell cell-picture" data-kind="picture" data-src={cell.value} style={box} {...common}>
+        <img src={cell.value} alt="" draggable={false} />
+      </div>
+    );
+  }
+  return (
+    <LetterCell
+      letter={cell.value}
+      cell={cell}
+      box={box}
+      common={common}
+      controller={controller}
+      lang={lang}
+    />
+  );
+}
+
+interface LetterCellProps {
+  letter: string;
+  cell: BoardCell;
+  box: JSX.CSSProperties;
+  common: Record<string, string>;
+  controller: CrosswordController;
+  lang: string | undefined;
+}
+
+function LetterCell({ letter, cell, box, common, controller, lang }: LetterCellProps) {
+  // `inPlace` reads the entries signal, so this cell redraws as soon as a drop fills it.
+  const filled = controller.inPlace(letter, cell.row, cell.col);
+  return (
+    <div
+      class={filled ? `cell ${letterCellClass} cell-filled` : `cell ${letterCellClass}`}
+      data-kind="letter"
+      data-letter={letter}
+      data-filled={String(filled)}
+      style={box}
+      {...common}
+    >
+      {filled ? (
+        <img class="cell-letter-image" src={letterImagePath(letter, lang)} alt={letter} draggable={false} />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { isEmptyCell } from '../engine/grid';
+import { type BoardShape, boardShape } from './board_shape';
+
+export interface BoardCell {
+  /** Indices in the published table. */
+  row: number;
+  col: number;
+  value: string | null;
+}
+
+export interface BoardRuns {
+  shape: BoardShape;
+  /**
+   * Normal form: the kept columns from the right, each a vertical line of cells from the top.
+   * Transposed: the same columns stacked from the top, each a horizontal line of its cells.
+   */
+  runs: BoardCell[][];
+}
+
+/**
+ * The lines of cells the board draws. In English the cells of each transposed line are
+ * reversed, so row 0 stands at the left.
+ */
+export function boardRuns(
+  table: readonly (readonly (string | null)[])[],
+  lang: string | null | undefined,
+): BoardRuns {
+  const shape = boardShape(table);
+  const runs: BoardCell[][] = [];
+  for (let col = 0; col < shape.columns; col++) {
+    const cells = table.map((line, row) => ({ row, col, value: line[col] ?? null }));
+    if (cells.some((cell) => !isEmptyCell(cell.value))) runs.push(cells);
+  }
+  if (shape.transposed && lang !== 'ar') for (const run of runs) run.reverse();
+  return { shape, runs };
+}
+
+/** The cell side that fits the drawn board in its space: never larger than `cellSize`. */
+export function fittedCellSize(
+  cellSize: number,
+  shape: BoardShape,
+  space: { width: number; height: number },
+): number {
+  if (shape.drawnColumns === 0 || shape.drawnRows === 0) return cellSize;
+  const fit = Math.min(space.width / shape.drawnColumns, space.height / shape.drawnRows);
+  // Whole hundredths, rounded down, so rounding never pushes the last cell out.
+  return Math.max(1, Math.min(cellSize, Math.floor(fit * 100) / 100));
+}

@@ -1,0 +1,45 @@
+// Doubles shared by the unit tests. Only tests import this module.
+import type { RandomSource } from './shared/random';
+
+/**
+ * A random source that hands out `draws` in order, then `rest` (or fails the test), and
+ * records every `max` it was asked for. A draw out of range fails too.
+ */
+export function scripted(draws: number[], rest?: number): RandomSource & { maxes: number[] } {
+  const queue = [...draws];
+  const maxes: number[] = [];
+  return {
+    maxes,
+    nextInt(max) {
+      maxes.push(max);
+      const next = queue.shift() ?? rest;
+      if (next === undefined) throw new Error('unexpected draw');
+      if (next >= max) throw new Error(`draw ${next} out of 0..${max - 1}`);
+      return next;
+    },
+  };
+}
+
+/** A console-line sink that keeps the lines it was given. */
+export function recorder(): { lines: string[]; print: (line: string) => void } {
+  const lines: string[] = [];
+  return { lines, print: (line: string) => lines.push(line) };
+}
+
+/** A promise settled from outside, for holding a step open while a test looks. */
+export function deferred(): {
+  promise: Promise<void>;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+} {
+  let resolve = () => {};
+  let reject = (_: unknown) => {};
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every promise callback and zero-delay timer already queued run. */
+export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
