@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openGame, useBrowser } from './harness.ts';
+import { useGames } from './harness.ts';
 import { playBoard } from './play.ts';
 
-const browser = useBrowser();
+const games = useGames();
 
 /** Whether the background track sounds: the page's audio context runs and its sound plays. */
 function musicPlaying(page: Page): Promise<boolean> {
@@ -32,7 +32,7 @@ function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 describe('music and voice', () => {
   it('plays after a first touch, follows the switch and the background', async () => {
-    const { page, errors, context } = await openGame(browser(), { prefs: { app_lang: 'ar' } });
+    const { page } = await games.open({ prefs: { app_lang: 'ar' } });
     await page.waitForSelector('[data-testid="board"]');
     await page.mouse.click(400, 200);
     await expect.poll(() => musicPlaying(page), { timeout: 10_000 }).toBe(true);
@@ -54,12 +54,10 @@ describe('music and voice', () => {
     await expect.poll(() => musicPlaying(page)).toBe(false);
     await setHidden(page, false);
     await expect.poll(() => musicPlaying(page)).toBe(true);
-    expect(errors).toEqual([]);
-    await context.close();
   });
 
   it.each(['ar', 'en'])('a finished board in %s asks for the praise clip of its language', async (lang) => {
-    const { page, errors, context } = await openGame(browser(), { prefs: { app_lang: lang } });
+    const { page } = await games.open({ prefs: { app_lang: lang } });
     const clips: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/voicess/')) clips.push(new URL(request.url()).pathname);
@@ -69,7 +67,5 @@ describe('music and voice', () => {
     await playBoard(page, 'mouse');
     const praise = await page.locator('[data-testid="praise-dialog"]').getAttribute('data-praise');
     await expect.poll(() => clips).toContain(`/assets/voicess/${lang}/results/${praise}.mp3`);
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Game, openGame, useBrowser } from './harness.ts';
+import { type Game, useGames } from './harness.ts';
 import {
   boardSignature,
   cellAt,
@@ -12,13 +12,13 @@ import {
   tileOf,
 } from './play.ts';
 
-const browser = useBrowser();
+const games = useGames();
 beforeAll(() => {
   mkdirSync('artifacts', { recursive: true });
 });
 
 async function start(lang: string, pointer: Pointer): Promise<Game> {
-  const game = await openGame(browser(), { prefs: { app_lang: lang }, touch: pointer === 'touch' });
+  const game = await games.open({ prefs: { app_lang: lang }, touch: pointer === 'touch' });
   await game.page.waitForSelector('[data-testid="board"] [data-testid="cell"][data-kind="letter"]');
   await expect.poll(() => game.page.locator('[data-testid="board"]').isVisible()).toBe(true);
   return game;
@@ -39,7 +39,7 @@ describe.each([
 ] as const)('a board in %s with the %s', (lang, pointer) => {
   it('refuses wrong drops, keeps a tile while its letter has cells, and plays three boards in a row', async () => {
     const game = await start(lang, pointer);
-    const { page, errors, consoleLines } = game;
+    const { page, consoleLines } = game;
     expect(await page.getAttribute('html', 'dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
     await page.screenshot({ path: `artifacts/board-${lang}-${pointer}.png` });
 
@@ -93,15 +93,13 @@ describe.each([
       await page.evaluate(() => [window.scrollX, window.scrollY, window.visualViewport?.scale ?? 1]),
     ).toEqual([0, 0, 1]);
     expect(consoleLines.some((line) => line.startsWith('PLAYING? '))).toBe(true);
-    expect(errors).toEqual([]);
-    await game.context.close();
   });
 });
 
 describe('the music switch', () => {
   it('does not change the board, and turns its icon', async () => {
     const game = await start('ar', 'mouse');
-    const { page, errors } = game;
+    const { page } = game;
     const before = await boardSignature(page);
     const cells = await letterCells(page);
     if (cells[0]) await fillCell(page, cells[0], 'mouse');
@@ -114,7 +112,5 @@ describe('the music switch', () => {
     expect(await switchButton.locator('img').getAttribute('src')).toContain('music_mute.webp');
     expect(await boardSignature(page)).toBe(before);
     expect(await page.locator('[data-filled="true"]').count()).toBe(1);
-    expect(errors).toEqual([]);
-    await game.context.close();
   });
 });

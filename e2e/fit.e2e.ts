@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { openGame, useBrowser } from './harness.ts';
+import { useGames } from './harness.ts';
 
-const browser = useBrowser();
+const games = useGames();
 
 describe('every board fits its screen', () => {
   it.each([
     ['a phone', { width: 822, height: 369 }],
     ['a tablet', { width: 1024, height: 768 }],
   ])('on %s, every cell of many English boards is inside the board space', async (_name, viewport) => {
-    const { page, errors, context } = await openGame(browser(), { prefs: { app_lang: 'en' }, viewport });
+    const { page } = await games.open({ prefs: { app_lang: 'en' }, viewport });
     for (let board = 0; board < 30; board++) {
       await page.waitForSelector('[data-testid="board"] [data-kind="letter"]');
       await expect.poll(() => page.locator('[data-testid="board"]').isVisible()).toBe(true);
@@ -31,7 +31,5 @@ describe('every board fits its screen', () => {
       expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
       await page.reload();
     }
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });

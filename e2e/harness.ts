@@ -1,37 +1,10 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { launchChromium } from '../tools/chromium.ts';
 
-export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080/';
-
-export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    headless: true,
-    // Playwright adds --no-sandbox itself; these keep Chromium off the network it cannot reach.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
-/** One browser for the test file it is called in, started before its tests and closed after. */
-export function useBrowser(): () => Browser {
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  return () => {
-    if (!browser) throw new Error('the browser is not started yet');
-    return browser;
-  };
+/** The game's address as e2e/run.ts serves it, else where `npm start` serves it. */
+export function gameUrl(env: NodeJS.ProcessEnv = process.env): string {
+  return env.E2E_BASE_URL ?? 'http://127.0.0.1:8080/';
 }
 
 export interface GameOptions {
@@ -44,13 +17,14 @@ export interface GameOptions {
 export interface Game {
   context: BrowserContext;
   page: Page;
-  /** Uncaught errors of the page; a test fails when any is left. */
+  /** Uncaught errors of the page. */
   errors: Error[];
   /** Plain console lines of the page. */
   consoleLines: string[];
 }
 
-export async function openGame(browser: Browser, options: GameOptions = {}): Promise<Game> {
+/** A fresh context and page with the preferences seeded, not yet at the game. */
+async function newGame(browser: Browser, options: GameOptions): Promise<Game> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 844, height: 390 },
     hasTouch: options.touch ?? false,
@@ -58,22 +32,76 @@ export async function openGame(browser: Browser, options: GameOptions = {}): Pro
     deviceScaleFactor: 1,
     locale: 'en-US',
   });
-  const seeded = Object.fromEntries(Object.entries(options.prefs ?? {}).map(([k, v]) => [k, String(v)]));
-  await context.addInitScript((prefs: Record<string, string>) => {
-    // Seed once per tab, so a reload keeps what the game itself stored.
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, seeded);
-  const page = await context.newPage();
   const errors: Error[] = [];
   const consoleLines: string[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('console', (message) => {
-    if (message.type() === 'log') consoleLines.push(message.text());
+  try {
+    const seeded = Object.fromEntries(Object.entries(options.prefs ?? {}).map(([k, v]) => [k, String(v)]));
+    await context.addInitScript((prefs: Record<string, string>) => {
+      // Seed once per tab, so a reload keeps what the game itself stored.
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [key, value] of Object.entries(prefs))
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, seeded);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error));
+    page.on('console', (message) => {
+      if (message.type() === 'log') consoleLines.push(message.text());
+    });
+    return { context, page, errors, consoleLines };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** Opens the game at `url` in a context of its own; the caller closes the context. */
+export async function openGame(browser: Browser, url: string, options: GameOptions = {}): Promise<Game> {
+  const game = await newGame(browser, options);
+  try {
+    await game.page.goto(url);
+  } catch (error) {
+    await game.context.close();
+    throw error;
+  }
+  return game;
+}
+
+/**
+ * One browser for the test file it is called in. Each game opened through `open` is closed
+ * after its test, pass or fail, and an uncaught error in its page fails that test.
+ */
+export function useGames(): { open(options?: GameOptions): Promise<Game> } {
+  const url = gameUrl();
+  let started: Browser | undefined;
+  let games: Game[] = [];
+  beforeAll(async () => {
+    started = await launchChromium();
   });
-  await page.goto(baseUrl);
-  return { context, page, errors, consoleLines };
+  afterEach(async () => {
+    const opened = games;
+    games = [];
+    // Taken before closing, so nothing the page does while it unloads counts.
+    const errors = opened.flatMap((game) => game.errors.map((error) => error.stack ?? error.message));
+    const closed = await Promise.allSettled(opened.map((game) => game.context.close()));
+    expect(errors, 'uncaught errors in the game').toEqual([]);
+    for (const result of closed) if (result.status === 'rejected') throw result.reason;
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const browser = () => {
+    if (!started) throw new Error('the browser is not started yet');
+    return started;
+  };
+  return {
+    async open(options = {}) {
+      const game = await newGame(browser(), options);
+      games.push(game);
+      await game.page.goto(url);
+      return game;
+    },
+  };
 }
 
 /** Reads a stored preference the way the app stored it. */

@@ -2,11 +2,12 @@
 // filled cell, the longest task while boards are played and replaced, and the size of the
 // JavaScript loaded at start. Run with `npm run bench:browser`.
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { findChromium } from '../../e2e/chromium.ts';
-import { serveStatic } from '../../server/static_files.ts';
+import { openGame } from '../../e2e/harness.ts';
+import { playBoard } from '../../e2e/play.ts';
+import { distRoot, serveDist } from '../../server/serve_dist.ts';
+import { launchChromium } from '../../tools/chromium.ts';
 
 /** What the page notes while it is played. */
 interface BenchRecord {
@@ -21,41 +22,24 @@ interface BenchRecord {
   praiseGone: number[];
 }
 
-const root = resolve(import.meta.dirname, '..', '..', 'dist');
 const boards = Number(process.env.BENCH_BOARDS ?? 5);
 
 function initialScriptBytes(): { raw: number; gzip: number } {
-  const html = readFileSync(resolve(root, 'index.html'), 'utf8');
+  const html = readFileSync(resolve(distRoot, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/(?:src|href)="\.?\/?(bundle\/[^"]+\.js)"/g)].map((m) => m[1] as string);
   let raw = 0;
   let gzip = 0;
   for (const script of new Set(scripts)) {
-    const body = readFileSync(resolve(root, script));
+    const body = readFileSync(resolve(distRoot, script));
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
   }
   return { raw, gzip };
 }
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error('No Chromium found (PATH or CHROMIUM_PATH).');
-  process.exit(1);
-}
-process.env.CHROMIUM_PATH = chromiumPath;
-
-const server = createServer((req, res) => {
-  serveStatic(root, req, res).catch(() => res.writeHead(500).end());
-});
-await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-const address = server.address();
-process.env.E2E_BASE_URL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-// The harness reads the address when it loads.
-const { launchChromium, openGame } = await import('../../e2e/harness.ts');
-const { letterCells, drag, cellAt, tileOf } = await import('../../e2e/play.ts');
-
 const browser = await launchChromium();
-const game = await openGame(browser, { prefs: { app_lang: 'ar' } });
+const served = await serveDist();
+const game = await openGame(browser, served.url, { prefs: { app_lang: 'ar' } });
 const { page } = game;
 const cdp = await page.context().newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -116,10 +100,7 @@ await page.evaluate(() => {
 });
 
 for (let board = 0; board < boards; board++) {
-  for (const cell of (await letterCells(page)).filter((c) => !c.filled)) {
-    await drag(page, tileOf(cell.letter), cellAt(cell.row, cell.col), 'mouse');
-    await page.waitForSelector(`${cellAt(cell.row, cell.col)}[data-filled="true"]`);
-  }
+  await playBoard(page, 'mouse');
   await page.locator('[data-testid="praise-dialog"]').waitFor({ state: 'detached', timeout: 10_000 });
   await page.waitForSelector('[data-testid="board"] [data-kind="letter"][data-filled="false"]');
 }
@@ -138,7 +119,7 @@ if (process.env.BENCH_DEBUG) {
   }
 }
 await browser.close();
-server.close();
+await served.close();
 
 const lags = fills.map((fill, i) => fill - (drops[i] ?? fill));
 const size = initialScriptBytes();

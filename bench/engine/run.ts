@@ -1,7 +1,8 @@
 // Board generation speed: boards per language with console lines discarded, then with
 // every line materialised, as a sink that writes them would.
-import { boardShape } from '../../src/games/crossword/view/board_shape';
+
 import { CrosswordController } from '../../src/games/crossword/engine/crossword_controller';
+import { boardShape } from '../../src/games/crossword/view/board_shape';
 
 const discardedBoards = 20_000;
 const formattedBoards = 2_000;

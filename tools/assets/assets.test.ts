@@ -3,8 +3,8 @@ import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { letterNumbering } from '../../src/games/crossword/engine/letters.ts';
-import { letterImagePath } from '../../src/games/crossword/view/letter_images.ts';
 import { wordCatalogue } from '../../src/games/crossword/engine/word_catalogue.ts';
+import { letterImagePath } from '../../src/games/crossword/view/letter_images.ts';
 import {
   type AssetEntry,
   allAssets,

@@ -6,6 +6,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { launchChromium } from '../chromium.ts';
 import {
   arabicLetterPath,
   arabicLetters,
@@ -15,8 +16,7 @@ import {
   FONT_CSS,
   pictureWords,
 } from './asset_manifest.ts';
-import { launchChromium } from './chromium.ts';
-import { outPath, ROOT } from './render.ts';
+import { fileAccess, outPath, ROOT } from './render.ts';
 
 const asset = (p: string) => `../public/${p}`;
 
@@ -102,7 +102,7 @@ async function main(): Promise<void> {
   const htmlFile = join(dir, 'contact_sheet.html');
   writeFileSync(htmlFile, contactSheetHtml());
   console.log(`wrote ${htmlFile}`);
-  const browser = await launchChromium();
+  const browser = await launchChromium(fileAccess);
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
     await page.goto(pathToFileURL(htmlFile).href);

@@ -5,15 +5,15 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { launchChromium } from '../chromium.ts';
 import { animationAssets } from './asset_manifest.ts';
-import { launchChromium } from './chromium.ts';
-import { outPath, ROOT } from './render.ts';
+import { fileAccess, outPath, ROOT } from './render.ts';
 
 const require = createRequire(import.meta.url);
 
 export async function checkAnimations(framesPng?: string): Promise<string[]> {
   const player = readFileSync(require.resolve('lottie-web/build/player/lottie.min.js'), 'utf8');
-  const browser = await launchChromium();
+  const browser = await launchChromium(fileAccess);
   const problems: string[] = [];
   try {
     const page = await browser.newPage({ viewport: { width: 1400, height: 200 * animationAssets.length } });

@@ -11,6 +11,9 @@ const require = createRequire(import.meta.url);
 
 export const ROOT = join(dirname(new URL(import.meta.url).pathname), '..', '..');
 
+/** Chromium arguments for the tools' pages, which load fonts and pictures from files. */
+export const fileAccess = ['--allow-file-access-from-files'];
+
 export function outPath(assetPath: string): string {
   return join(ROOT, publicFile(assetPath));
 }

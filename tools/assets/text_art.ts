@@ -2,9 +2,9 @@
 // so Arabic letters join and run right to left exactly as on screen.
 
 import { pathToFileURL } from 'node:url';
+import { launchChromium } from '../chromium.ts';
 import { FONT_CSS } from './asset_manifest.ts';
-import { launchChromium } from './chromium.ts';
-import { outPath } from './render.ts';
+import { fileAccess, outPath } from './render.ts';
 
 export interface TextStyle {
   size: number;
@@ -17,7 +17,7 @@ export interface TextStyle {
 
 /** A transparent PNG of one line of text, cropped to the text and its outline. */
 export async function renderText(text: string, style: TextStyle): Promise<Buffer> {
-  const browser = await launchChromium();
+  const browser = await launchChromium(fileAccess);
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 600 }, deviceScaleFactor: 1 });
     const css = pathToFileURL(outPath(FONT_CSS)).href;
