@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useGames } from './harness.ts';
+import { passSplash, useGames } from './harness.ts';
 
 const games = useGames();
 
@@ -30,6 +30,7 @@ describe('every board fits its screen', () => {
       // The page never scrolls, whatever the board.
       expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
       await page.reload();
+      await passSplash(page);
     }
   });
 });

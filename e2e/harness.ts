@@ -12,6 +12,16 @@ export interface GameOptions {
   prefs?: Record<string, string | boolean>;
   touch?: boolean;
   viewport?: { width: number; height: number };
+  /**
+   * "pass" (the default) runs the splash screen's waits at once on the page's fake clock
+   * and returns on the crossword screen; "hold" installs the fake clock and returns on the
+   * splash; "real" leaves the clock real and returns on the splash.
+   */
+  splash?: 'pass' | 'hold' | 'real';
+  /** Where the game is served; the run's own service by default. */
+  url?: string;
+  /** Runs before the game is first loaded: routes to intercept, say. */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface Game {
@@ -43,7 +53,10 @@ async function newGame(browser: Browser, options: GameOptions): Promise<Game> {
       for (const [key, value] of Object.entries(prefs))
         localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, seeded);
+    // The clock must be in place before the game's first script runs; time still flows.
+    if ((options.splash ?? 'pass') !== 'real') await context.clock.install();
     const page = await context.newPage();
+    await options.beforeLoad?.(page);
     page.on('pageerror', (error) => errors.push(error));
     page.on('console', (message) => {
       if (message.type() === 'log') consoleLines.push(message.text());
@@ -60,6 +73,7 @@ export async function openGame(browser: Browser, url: string, options: GameOptio
   const game = await newGame(browser, options);
   try {
     await game.page.goto(url);
+    if ((options.splash ?? 'pass') === 'pass') await passSplash(game.page);
   } catch (error) {
     await game.context.close();
     throw error;
@@ -98,10 +112,26 @@ export function useGames(): { open(options?: GameOptions): Promise<Game> } {
     async open(options = {}) {
       const game = await newGame(browser(), options);
       games.push(game);
-      await game.page.goto(url);
+      await game.page.goto(options.url ?? url);
+      if ((options.splash ?? 'pass') === 'pass') await passSplash(game.page);
       return game;
     },
   };
+}
+
+/**
+ * Moves the fake clock on, a second at a time, until the splash screen has handed over to
+ * the crossword screen. The jingle's loading is real, so the four-second wait may be set
+ * only after the first steps.
+ */
+export async function passSplash(page: Page): Promise<void> {
+  const crossword = page.locator('[data-testid="crossword"]');
+  for (let step = 0; step < 40; step++) {
+    if (await crossword.isVisible()) return;
+    await page.clock.fastForward(1000);
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the splash screen did not hand over to the crossword screen');
 }
 
 /** Reads a stored preference the way the app stored it. */

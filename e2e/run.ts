@@ -1,7 +1,9 @@
-// Runs the end-to-end tests against the built game, served on a free local port.
+// Runs the end-to-end tests against the built game and the game service, on a free local port
+// with an empty database. The tests reach the admin routes with E2E_ADMIN_TOKEN.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
-import { serveDist } from '../server/serve_dist.ts';
+import { startThrowawayService } from '../server/throwaway_service.ts';
 import { findChromium, missingChromium } from '../tools/chromium.ts';
 
 const chromium = findChromium();
@@ -11,7 +13,8 @@ if (!chromium) {
   process.exit(process.env.CI ? 1 : 0);
 }
 
-const served = await serveDist();
+const adminToken = randomBytes(32).toString('hex');
+const served = await startThrowawayService({ adminToken });
 const vitest = spawn(
   process.execPath,
   [
@@ -23,7 +26,7 @@ const vitest = spawn(
   ],
   {
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: served.url },
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: served.url, E2E_ADMIN_TOKEN: adminToken },
   },
 );
 const code = await new Promise<number>((done) => vitest.on('exit', (status) => done(status ?? 1)));

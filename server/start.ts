@@ -1,9 +1,16 @@
-import { serveDist } from './serve_dist.ts';
+import { ConfigError, loadStartSettings } from './config.ts';
+import { distRoot, startGameService } from './game_service.ts';
 
-const served = await serveDist({
-  host: process.env.HOST ?? '127.0.0.1',
-  port: Number(process.env.PORT ?? 8080),
-});
+let served: Awaited<ReturnType<typeof startGameService>>;
+try {
+  const { config, address } = loadStartSettings();
+  const { host, port } = address;
+  served = await startGameService({ host, port, root: distRoot, config, logger: { level: 'warn' } });
+} catch (error) {
+  // A bad setting is told in plain words; anything else keeps its stack for whoever started it.
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+}
 console.log(`The game is served at ${served.url}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)

@@ -3,8 +3,9 @@ import { handleLifecycle } from './app_lifecycle';
 import { config } from './config';
 import { AppController } from './controllers/app_controller';
 import { MyAudioPlayer } from './controllers/my_audio_player';
-import { Crossword } from './games/crossword/view/crossword_screen';
+import { updateDialog } from './dialogs/update_dialog';
 import { defaultPlatform } from './platform';
+import { Splash } from './screens/splash';
 import { translator } from './shared/strings/translator';
 import { appNavigator } from './toolkit/navigator';
 import { NavigatorOutlet } from './toolkit/navigator_outlet';
@@ -22,9 +23,13 @@ export interface RootState {
  */
 export function createRootState(): RootState {
   const music = registry.put(MyAudioPlayer, new MyAudioPlayer(), 'audio_controller');
-  const appController = registry.put(AppController, new AppController(translator), 'app_controller');
+  const appController = registry.put(
+    AppController,
+    new AppController(translator, () => void updateDialog()),
+    'app_controller',
+  );
   // The home screen is there from the first frame, without a transition.
-  appNavigator.push(() => <Crossword />, null);
+  appNavigator.push(() => <Splash />, null);
   return { appController, music };
 }
 

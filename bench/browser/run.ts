@@ -4,9 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { openGame } from '../../e2e/harness.ts';
+import { openGame, passSplash } from '../../e2e/harness.ts';
 import { playBoard } from '../../e2e/play.ts';
-import { distRoot, serveDist } from '../../server/serve_dist.ts';
+import { distRoot } from '../../server/game_service.ts';
+import { startThrowawayService } from '../../server/throwaway_service.ts';
 import { launchChromium } from '../../tools/chromium.ts';
 
 /** What the page notes while it is played. */
@@ -38,7 +39,7 @@ function initialScriptBytes(): { raw: number; gzip: number } {
 }
 
 const browser = await launchChromium();
-const served = await serveDist();
+const served = await startThrowawayService();
 const game = await openGame(browser, served.url, { prefs: { app_lang: 'ar' } });
 const { page } = game;
 const cdp = await page.context().newCDPSession(page);
@@ -46,6 +47,7 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 // tsx names the functions it compiles with a helper the page does not have.
 await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
 await page.reload();
+await passSplash(page);
 await page.waitForSelector('[data-testid="board"] [data-kind="letter"]');
 const firstPaint = await page.evaluate(
   () =>

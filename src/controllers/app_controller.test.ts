@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import type { PlatformName } from '../platform';
 import { FakePreferenceStore } from '../platform/testing/fakes';
 import { Strings } from '../shared/strings/strings';
 import { PrefKeys } from '../shared/utils/preference_keys';
 import { PreferencesManager } from '../shared/utils/preferences_manager';
+import { recorder } from '../test_support';
 import { Registry } from '../toolkit/registry';
 import { Translator } from '../toolkit/translations';
-import { AppController } from './app_controller';
+import { AppController, type UpdateCheckSources } from './app_controller';
 
 async function start(stored: Record<string, string>) {
   const store = new FakePreferenceStore(stored);
   await new PreferencesManager(store).initialize();
   const translator = new Translator(Strings.keys);
-  const controller = new Registry().put(AppController, new AppController(translator), 'app_controller');
+  const controller = new Registry().put(
+    AppController,
+    new AppController(translator, () => {}),
+    'app_controller',
+  );
   await Promise.resolve();
   return { controller, translator, store };
 }
@@ -41,11 +47,98 @@ describe('AppController start-up', () => {
 
   it('reads as the locale of the language before start-up sets one, without setting it', () => {
     const translator = new Translator(Strings.keys);
-    const controller = new AppController(translator);
+    const controller = new AppController(translator, () => {});
     expect(controller.locale).toEqual({ languageCode: 'ar' });
     // A render reads this getter; it must not write the toolkit's signal.
     expect(translator.locale.value).toBeUndefined();
     translator.setLocale({ languageCode: 'en' });
     expect(controller.locale).toEqual({ languageCode: 'en' });
+  });
+});
+
+describe('AppController.shouldUpdate', () => {
+  function check(
+    installed: string,
+    versions: { android: unknown; ios: unknown },
+    platform: PlatformName = 'android',
+  ) {
+    const { lines, print } = recorder();
+    const dialogs: string[] = [];
+    const sources: UpdateCheckSources = {
+      fetchVersions: async () => versions,
+      installedVersion: async () => installed,
+      platform,
+      print,
+    };
+    const controller = new AppController(
+      new Translator(Strings.keys),
+      () => dialogs.push('update'),
+      () => sources,
+    );
+    return { answer: controller.shouldUpdate(), lines, dialogs };
+  }
+
+  it('writes its lines and opens the dialog when the service requires a newer version', async () => {
+    const { answer, lines, dialogs } = check('1.0.9', { android: '1.1.0', ios: '9.9.9' });
+    expect(await answer).toBe(true);
+    expect(dialogs).toEqual(['update']);
+    expect(lines).toEqual([
+      'PACKAGE VERSION: 1.0.9',
+      'API VERSION IS : 1.1.0',
+      "int.tryParse(apiVersion.replaceAll('.', '')): 110",
+      "int.tryParse(packageVersion.replaceAll('.', '')): 109",
+      "int.tryParse(apiVersion.replaceAll('.', '')) >int.tryParse(packageVersion.replaceAll('.', '')) ? true",
+    ]);
+  });
+
+  it.each([
+    ['1.0.9', '1.1.0', true],
+    ['1.0.10', '1.1.0', true],
+    ['1.2', '1.1.9', false],
+    ['1.1.0', '1.1.0', false],
+    ['1.1.0', '1.1', false],
+    ['2.0.0', '10.0.0', true],
+  ])('installed %s, required %s: update %s', async (installed, required, update) => {
+    const { answer, dialogs } = check(installed, { android: required, ios: null });
+    expect(await answer).toBe(update);
+    expect(dialogs).toHaveLength(update ? 1 : 0);
+  });
+
+  it.each([
+    ['android', '2.0.0', false],
+    ['ios', '1.0.0', true],
+    ['web', '1.0.0', true],
+  ] as const)('on %s reads the entry of its platform', async (platform, installed, update) => {
+    const { answer } = check(installed, { android: '2.0.0', ios: '1.5.0' }, platform);
+    expect(await answer).toBe(update);
+  });
+
+  it.each([
+    ['a number', 110, '1.0.0', 'not a text'],
+    ['an empty version', '', '1.0.0', 'not a version'],
+    ['letters', '1.a.0', '1.0.0', 'not a version'],
+    ['no version at all', null, '1.0.0', 'not a version'],
+    ['an empty installed version', '1.0.0', '', 'not a version'],
+  ])('fails on %s, without the comparison line or a dialog', async (_, required, installed, message) => {
+    const { answer, lines, dialogs } = check(installed, { android: required, ios: null });
+    await expect(answer).rejects.toThrow(message);
+    expect(dialogs).toEqual([]);
+    expect(lines.some((line) => line.includes(' ? '))).toBe(false);
+  });
+
+  it('fails when the service cannot be asked, after the first line', async () => {
+    const { lines, print } = recorder();
+    const controller = new AppController(
+      new Translator(Strings.keys),
+      () => {},
+      () => ({
+        fetchVersions: () => Promise.reject(new Error('offline')),
+        installedVersion: async () => '1.0.0',
+        platform: 'android',
+        print,
+      }),
+    );
+    await expect(controller.shouldUpdate()).rejects.toThrow('offline');
+    expect(lines).toEqual(['PACKAGE VERSION: 1.0.0']);
   });
 });

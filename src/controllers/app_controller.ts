@@ -1,9 +1,35 @@
 import { signal } from '@preact/signals-core';
+import { defaultPlatform, type PlatformName } from '../platform';
+import { Webservice } from '../services/webservice';
+import { debugPrint } from '../shared/diagnostics/debug_print';
 import { TextUtils } from '../shared/text_utils';
 import { PrefKeys } from '../shared/utils/preference_keys';
 import { PreferencesManager } from '../shared/utils/preferences_manager';
 import type { Startable } from '../toolkit/registry';
 import type { Locale, Translator } from '../toolkit/translations';
+import { dotlessNumber, isNewer, versionNumbers } from './version_check';
+
+/** Where the update check reads the two versions from. */
+export interface UpdateCheckSources {
+  /** The service's required versions ("android", "ios"); a fresh client for each check. */
+  fetchVersions: () => Promise<{ android: unknown; ios: unknown }>;
+  installedVersion: () => Promise<string>;
+  platform: PlatformName;
+  print: (line: string) => void;
+}
+
+function defaultSources(): UpdateCheckSources {
+  const platform = defaultPlatform();
+  return {
+    fetchVersions: () => new Webservice().getVersion(),
+    installedVersion: () => platform.device.appVersion(),
+    platform: platform.name,
+    print: debugPrint,
+  };
+}
+
+const apiLine = "int.tryParse(apiVersion.replaceAll('.', ''))";
+const packageLine = "int.tryParse(packageVersion.replaceAll('.', ''))";
 
 /** The current language and whether the update check is under way. */
 export class AppController implements Startable {
@@ -12,7 +38,15 @@ export class AppController implements Startable {
   /** True while the splash screen's update check is under way. */
   readonly updateCheckRunning = signal(false);
 
-  constructor(private readonly translator: Translator) {}
+  /**
+   * @param showUpdateDialog opens the forced-update dialog; the root hands it in, and the
+   *   check does not wait for it.
+   */
+  constructor(
+    private readonly translator: Translator,
+    private readonly showUpdateDialog: () => void,
+    private readonly sources: () => UpdateCheckSources = defaultSources,
+  ) {}
 
   get lang(): string {
     return this.language.value;
@@ -37,5 +71,33 @@ export class AppController implements Startable {
     }
     this.language.value = PreferencesManager.getString(PrefKeys.appLang) ?? 'ar';
     this.translator.setLocale({ languageCode: this.lang });
+  }
+
+  /**
+   * Whether the installed version is older than the service requires; when it is, the
+   * forced-update dialog has been opened. Fails, after the lines written so far, when the
+   * request fails or either version is not a dotted row of whole numbers.
+   */
+  async shouldUpdate(): Promise<boolean> {
+    const { fetchVersions, installedVersion, platform, print } = this.sources();
+    const packageVersion = await installedVersion();
+    print(`PACKAGE VERSION: ${packageVersion}`);
+    const versions = await fetchVersions();
+    const apiVersion = platform === 'android' ? versions.android : versions.ios;
+    if (apiVersion !== null && apiVersion !== undefined && typeof apiVersion !== 'string') {
+      throw new TypeError(`The required version is not a text: ${JSON.stringify(apiVersion)}`);
+    }
+    print(`API VERSION IS : ${apiVersion ?? 'null'}`);
+    const api = apiVersion ?? '';
+    print(`${apiLine}: ${dotlessNumber(api) ?? 'null'}`);
+    print(`${packageLine}: ${dotlessNumber(packageVersion) ?? 'null'}`);
+    const required = versionNumbers(api);
+    const installed = versionNumbers(packageVersion);
+    if (!required) throw new Error(`The required version "${api}" is not a version`);
+    if (!installed) throw new Error(`The installed version "${packageVersion}" is not a version`);
+    const update = isNewer(required, installed);
+    print(`${apiLine} >${packageLine} ? ${update}`);
+    if (update) this.showUpdateDialog();
+    return update;
   }
 }

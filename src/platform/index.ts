@@ -6,6 +6,9 @@ import { WebAndNativeConnectivity } from './connectivity/web_and_native';
 import type { DeviceInfo } from './device/device_info';
 import { NativeDeviceInfo } from './device/native';
 import { WebDeviceInfo } from './device/web';
+import type { HttpClient } from './http/http_client';
+import { NativeHttpClient } from './http/native';
+import { WebHttpClient } from './http/web';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import { NativeLifecycle } from './lifecycle/native';
 import { WebLifecycle } from './lifecycle/web';
@@ -28,6 +31,8 @@ import { WebUrlOpener } from './url_opener/web';
 
 /** Every host facility the program uses, picked once for the platform it runs on. */
 export interface Platform {
+  /** Which host this is: the Android app, the iOS app or a browser. */
+  name: PlatformName;
   isNative: boolean;
   preferences: PreferenceStore;
   device: DeviceInfo;
@@ -40,7 +45,10 @@ export interface Platform {
   connectivity: Connectivity;
   /** Makes a player of packaged sounds; each user keeps its own. */
   audio: AudioPlayerFactory;
+  http: HttpClient;
 }
+
+export type PlatformName = 'android' | 'ios' | 'web';
 
 /** What the app tells the platform layer, which knows nothing of the app itself. */
 export interface PlatformSettings {
@@ -53,7 +61,9 @@ let chosen: Platform | undefined;
 /** Picks the adapters for this host; the start-up calls it once, before anything else. */
 export function setUpPlatform(settings: PlatformSettings): Platform {
   if (chosen) throw new Error('The platform is already set up');
-  chosen = Capacitor.isNativePlatform() ? nativePlatform() : webPlatform(settings);
+  chosen = Capacitor.isNativePlatform()
+    ? nativePlatform(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android')
+    : webPlatform(settings);
   return chosen;
 }
 
@@ -74,10 +84,12 @@ function bothPlatforms() {
   };
 }
 
-function nativePlatform(): Platform {
+function nativePlatform(name: 'android' | 'ios'): Platform {
   return {
     ...bothPlatforms(),
+    name,
     isNative: true,
+    http: new NativeHttpClient(),
     device: new NativeDeviceInfo(),
     urlOpener: new NativeUrlOpener(),
     shareSheet: new NativeShareSheet(),
@@ -90,7 +102,9 @@ function nativePlatform(): Platform {
 function webPlatform(settings: PlatformSettings): Platform {
   return {
     ...bothPlatforms(),
+    name: 'web',
     isNative: false,
+    http: new WebHttpClient(),
     device: new WebDeviceInfo(settings.shippedVersion),
     urlOpener: new WebUrlOpener(),
     shareSheet: new WebShareSheet(),

@@ -4,8 +4,9 @@ export interface LottieViewProps {
   /** A packaged Lottie file, such as "assets/animations/awesome.json". */
   path: string;
   loop?: boolean;
-  width: number;
-  height: number;
+  /** The box's size; without one, the box takes the animation's own size once it has loaded. */
+  width?: number;
+  height?: number;
   /** Told the animation's own duration, in milliseconds, once the file has loaded. */
   onLoaded?: (durationMs: number) => void;
   testId?: string;
@@ -34,14 +35,22 @@ export function LottieView({ path, loop = false, width, height, onLoaded, testId
         path,
         rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
       });
-      animation.addEventListener('DOMLoaded', () => loaded.current?.(animation.getDuration(false) * 1000));
+      animation.addEventListener('DOMLoaded', () => {
+        if (width === undefined || height === undefined) {
+          const { w, h } = (animation as unknown as { animationData: { w: number; h: number } })
+            .animationData;
+          container.style.width = `${width ?? w}px`;
+          container.style.height = `${height ?? h}px`;
+        }
+        loaded.current?.(animation.getDuration(false) * 1000);
+      });
       destroy = () => animation.destroy();
     });
     return () => {
       released = true;
       destroy?.();
     };
-  }, [path, loop]);
+  }, [path, loop, width, height]);
 
   return (
     <div
@@ -49,7 +58,11 @@ export function LottieView({ path, loop = false, width, height, onLoaded, testId
       class="lottie-view"
       data-testid={testId}
       data-animation={path}
-      style={{ width: `${width}px`, height: `${height}px` }}
+      style={
+        width !== undefined && height !== undefined
+          ? { width: `${width}px`, height: `${height}px` }
+          : undefined
+      }
     />
   );
 }

@@ -1,6 +1,7 @@
 // Test doubles of the host facilities. Only tests import this folder.
 import type { Connectivity } from '../connectivity/connectivity';
 import type { DeviceDetails, DeviceInfo } from '../device/device_info';
+import type { HttpClient, HttpRequest, HttpResponse } from '../http/http_client';
 import type { Lifecycle, LifecycleState } from '../lifecycle/lifecycle';
 import type { PreferenceStore } from '../preferences/preference_store';
 import type { ProcessExit } from '../process_exit/process_exit';
@@ -157,5 +158,19 @@ export class FakeScreenMetrics implements ScreenMetrics {
   size(): ScreenSize {
     this.reads++;
     return { ...this.current };
+  }
+}
+
+/** Answers each request with the next scripted answer (or error), and keeps every request. */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  constructor(private readonly answers: Array<HttpResponse | Error> = []) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const answer = this.answers.shift();
+    if (answer === undefined) throw new Error(`no answer scripted for ${request.url}`);
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
 }

@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { startThrowawayService } from '../server/throwaway_service.ts';
+import { passSplash, useGames } from './harness.ts';
+
+const games = useGames();
+const versionRoute = '**/api/v1/game_version*';
+
+describe('the splash screen', () => {
+  it('opens on the splash and hands over to the crossword screen about four seconds later', async () => {
+    const requested: string[] = [];
+    const { page, consoleLines } = await games.open({
+      splash: 'real',
+      beforeLoad: async (page: Page) => {
+        page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+      },
+    });
+    await page.waitForSelector('[data-testid="splash"]');
+    await expect.poll(() => requested).toContain('/assets/audios/splash.mp3');
+    expect(requested).toContain('/assets/animations/splash.json');
+    const shown = Date.now();
+    await page.waitForSelector('[data-testid="crossword"]', { timeout: 20_000 });
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(3500);
+    expect(consoleLines).toContain('PACKAGE VERSION: 1.0.0');
+    // The splash fades out under the crossword screen and then leaves the page.
+    await page.waitForSelector('[data-testid="splash"]', { state: 'detached' });
+  });
+
+  it('stays while the service fails and moves on by itself once it answers well again', async () => {
+    let failing = true;
+    const game = await games.open({
+      splash: 'hold',
+      beforeLoad: async (page: Page) => {
+        await page.route(versionRoute, (route) =>
+          failing
+            ? route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>down</body></html>' })
+            : route.fallback(),
+        );
+      },
+    });
+    const { page, errors } = game;
+    for (let second = 0; second < 20; second++) {
+      await page.clock.fastForward(1000);
+      await page.waitForTimeout(30);
+    }
+    await expect.poll(() => errors.length).toBeGreaterThan(1);
+    expect(await page.locator('[data-testid="splash"]').isVisible()).toBe(true);
+    expect(await page.locator('[data-testid="crossword"]').count()).toBe(0);
+    // Each failed check went to the runtime's error report, and nothing else did.
+    for (const error of errors.splice(0)) expect(error.message).toMatch(/JSON|Unexpected token/);
+
+    failing = false;
+    // Measured on the page's own clock, which the test moves on a second at a time.
+    const before = await page.evaluate(() => Date.now());
+    await passSplash(page);
+    expect((await page.evaluate(() => Date.now())) - before).toBeLessThanOrEqual(31_000);
+  });
+});
+
+describe('a required update', () => {
+  it('holds the game behind the update dialog: the store opens at each tap, a tap beside it does nothing, close ends the game', async () => {
+    const token = randomBytes(24).toString('hex');
+    // A service of its own: raising the required version must not reach the other tests' games.
+    const service = await startThrowawayService({ adminToken: token });
+    try {
+      const raised = await fetch(`${service.url}admin/settings`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ android_version: '99.0.0', ios_version: '99.0.0' }),
+      });
+      expect(raised.status).toBe(200);
+
+      const game = await games.open({ url: service.url, splash: 'hold' });
+      const { page, context } = game;
+      const opened: string[] = [];
+      // The store is outside this machine's reach: answer its page here and note each one.
+      await context.route(/^https:\/\/(apps\.apple\.com|play\.google\.com)\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<html><body>store</body></html>' }),
+      );
+      context.on('page', (popup) => opened.push(popup.url()));
+
+      const dialog = page.locator('[data-testid="update-dialog"]');
+      for (let second = 0; second < 20 && !(await dialog.isVisible()); second++) {
+        await page.clock.fastForward(1000);
+        await page.waitForTimeout(30);
+      }
+      await expect.poll(() => dialog.isVisible()).toBe(true);
+
+      // A tap on the barrier beside the dialog, then the update button twice.
+      await page.mouse.click(10, 10);
+      // The buttons breathe without end, so they are never "stable": tap without waiting for it.
+      const update = page.locator('[data-testid="update-button"]');
+      await update.click({ force: true });
+      await update.click({ force: true });
+      await expect.poll(() => opened.length).toBe(2);
+      for (const url of opened) expect(url).toMatch(/^https:\/\/apps\.apple\.com\//);
+      expect(await dialog.isVisible()).toBe(true);
+      expect(await page.locator('[data-testid="crossword"]').count()).toBe(0);
+
+      // Closing the app: a page cannot end its browser, so it leaves an empty page.
+      await page.locator('[data-testid="cancel-button"]').click({ force: true });
+      await expect.poll(() => page.url()).toBe('about:blank');
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -1,0 +1,178 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { maxCrosswordFinish, type ServiceConfig, type Settings, versionPattern } from '../config.ts';
+import { migrate } from './migrations.ts';
+import { openPostgresDriver } from './postgres.ts';
+import { openSqliteDriver } from './sqlite.ts';
+import type {
+  Device,
+  DeviceVisit,
+  SettingsChange,
+  ShowAdsOverride,
+  SqlDriver,
+  Storage,
+  TokenKind,
+} from './storage.ts';
+
+/** The row name of each setting. */
+const settingNames: Record<keyof Settings, string> = {
+  androidVersion: 'android_version',
+  iosVersion: 'ios_version',
+  crosswordFinish: 'crossword_finish',
+  appleReview: 'apple_review',
+  showAds: 'show_ads',
+};
+
+const versionRegExp = new RegExp(versionPattern);
+
+// Another instance or a hand edit may have written the row: a value of the wrong kind is
+// ignored rather than sent to the app.
+const settingIsValid: Record<keyof Settings, (value: unknown) => boolean> = {
+  androidVersion: (value) => typeof value === 'string' && versionRegExp.test(value),
+  iosVersion: (value) => typeof value === 'string' && versionRegExp.test(value),
+  crosswordFinish: (value) =>
+    Number.isInteger(value) && (value as number) >= 0 && (value as number) <= maxCrosswordFinish,
+  appleReview: (value) => typeof value === 'boolean',
+  showAds: (value) => value === 0 || value === 1,
+};
+
+interface DeviceRow {
+  device_id: string;
+  game_name: string;
+  token: string;
+  token_kind: TokenKind;
+  device_type: number;
+  first_seen: string;
+  last_seen: string;
+  show_ads_override: number | null;
+}
+
+const asShowAds = (value: unknown): 0 | 1 | null => (value === 0 || value === 1 ? value : null);
+
+/** The storage over either database; every statement is parameterised. */
+export class SqlStorage implements Storage {
+  constructor(private readonly driver: SqlDriver) {}
+
+  async recordDevice(visit: DeviceVisit, at: Date): Promise<{ showAdsOverride: 0 | 1 | null }> {
+    await this.driver.query(
+      `INSERT INTO devices (device_id, game_name, token, token_kind, device_type, first_seen, last_seen)
+       VALUES ($1, $2, $3, $4, $5, $6, $6)
+       ON CONFLICT (device_id, game_name) DO UPDATE SET
+         token = excluded.token, token_kind = excluded.token_kind,
+         device_type = excluded.device_type, last_seen = excluded.last_seen`,
+      [visit.deviceId, visit.gameName, visit.token, visit.tokenKind, visit.deviceType, at.toISOString()],
+    );
+    const [row] = await this.driver.query<{ show_ads: number }>(
+      'SELECT show_ads FROM device_show_ads WHERE device_id = $1 AND game_name = $2',
+      [visit.deviceId, visit.gameName],
+    );
+    return { showAdsOverride: asShowAds(row?.show_ads) };
+  }
+
+  async devices(limit: number): Promise<Device[]> {
+    const rows = await this.driver.query<DeviceRow>(
+      `SELECT d.device_id, d.game_name, d.token, d.token_kind, d.device_type, d.first_seen, d.last_seen,
+              o.show_ads AS show_ads_override
+       FROM devices d
+       LEFT JOIN device_show_ads o ON o.device_id = d.device_id AND o.game_name = d.game_name
+       ORDER BY d.last_seen DESC, d.device_id, d.game_name
+       LIMIT $1`,
+      [limit],
+    );
+    return rows.map((row) => ({
+      deviceId: row.device_id,
+      gameName: row.game_name,
+      token: row.token,
+      tokenKind: row.token_kind,
+      deviceType: row.device_type === 2 ? 2 : 1,
+      firstSeen: row.first_seen,
+      lastSeen: row.last_seen,
+      showAdsOverride: asShowAds(row.show_ads_override),
+    }));
+  }
+
+  async storedSettings(): Promise<Partial<Settings>> {
+    const rows = await this.driver.query<{ name: string; value: string }>('SELECT name, value FROM settings');
+    const stored: Record<string, unknown> = {};
+    for (const [key, name] of Object.entries(settingNames) as [keyof Settings, string][]) {
+      const row = rows.find((r) => r.name === name);
+      if (!row) continue;
+      let value: unknown;
+      try {
+        value = JSON.parse(row.value);
+      } catch {
+        continue;
+      }
+      if (settingIsValid[key](value)) stored[key] = value;
+    }
+    return stored as Partial<Settings>;
+  }
+
+  async change(settings: SettingsChange, overrides: readonly ShowAdsOverride[], at: Date): Promise<void> {
+    const when = at.toISOString();
+    await this.driver.transaction(async (tx) => {
+      for (const [key, name] of Object.entries(settingNames) as [keyof Settings, string][]) {
+        const value = settings[key];
+        if (value === undefined) continue;
+        if (value === null) await tx.query('DELETE FROM settings WHERE name = $1', [name]);
+        else
+          await tx.query(
+            `INSERT INTO settings (name, value, updated_at) VALUES ($1, $2, $3)
+             ON CONFLICT (name) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+            [name, JSON.stringify(value), when],
+          );
+      }
+      for (const override of overrides) {
+        if (override.showAds === null)
+          await tx.query('DELETE FROM device_show_ads WHERE device_id = $1 AND game_name = $2', [
+            override.deviceId,
+            override.gameName,
+          ]);
+        else
+          await tx.query(
+            `INSERT INTO device_show_ads (device_id, game_name, show_ads, updated_at) VALUES ($1, $2, $3, $4)
+             ON CONFLICT (device_id, game_name) DO UPDATE SET
+               show_ads = excluded.show_ads, updated_at = excluded.updated_at`,
+            [override.deviceId, override.gameName, override.showAds, when],
+          );
+      }
+    });
+  }
+
+  async overrides(limit: number): Promise<ShowAdsOverride[]> {
+    const rows = await this.driver.query<{ device_id: string; game_name: string; show_ads: number }>(
+      `SELECT device_id, game_name, show_ads FROM device_show_ads
+       ORDER BY updated_at DESC, device_id, game_name LIMIT $1`,
+      [limit],
+    );
+    return rows.map((row) => ({
+      deviceId: row.device_id,
+      gameName: row.game_name,
+      showAds: asShowAds(row.show_ads),
+    }));
+  }
+
+  close(): Promise<void> {
+    return this.driver.close();
+  }
+}
+
+/** Opens a driver, brings its schema up to date and wraps it; the driver is closed on failure. */
+export async function storageOn(driver: SqlDriver): Promise<SqlStorage> {
+  try {
+    await migrate(driver);
+  } catch (error) {
+    await driver.close().catch(() => undefined);
+    throw error;
+  }
+  return new SqlStorage(driver);
+}
+
+export const sqliteFileName = 'game_service.sqlite';
+
+/** PostgreSQL when the config names one, else the SQLite file in its data folder. */
+export async function openStorage(config: Pick<ServiceConfig, 'databaseUrl' | 'dataDir'>): Promise<Storage> {
+  if (config.databaseUrl) return storageOn(openPostgresDriver(config.databaseUrl));
+  await mkdir(config.dataDir, { recursive: true });
+  return storageOn(openSqliteDriver(join(config.dataDir, sqliteFileName)));
+}

@@ -1,0 +1,193 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrate } from './migrations.ts';
+import { openStorage, SqlStorage, sqliteFileName } from './sql_storage.ts';
+import type { DeviceVisit, SqlDriver } from './storage.ts';
+import { testDatabases } from './test_databases.ts';
+
+const scratch = mkdtempSync(join(tmpdir(), 'game-service-storage-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** A folder of migration files, each `[name, sql]`. */
+function migrationsFolder(files: [string, string][]): string {
+  const dir = mkdtempSync(join(scratch, 'migrations-'));
+  for (const [name, sql] of files) writeFileSync(join(dir, name), sql);
+  return dir;
+}
+
+const visit = (deviceId: string, token = 'token-1', gameName = 'crossword'): DeviceVisit => ({
+  deviceId,
+  gameName,
+  token,
+  tokenKind: deviceId.startsWith('web|') ? 'web' : 'fcm',
+  deviceType: 1,
+});
+
+const day = (n: number) => new Date(Date.UTC(2026, 0, n, 12));
+
+describe.each(testDatabases)('on $name', (database) => {
+  let driver: SqlDriver;
+  let drop: () => Promise<void>;
+  beforeEach(async () => {
+    ({ driver, drop } = await database.open());
+  });
+  afterEach(() => drop());
+
+  describe('migrate', () => {
+    it('applies each file once, in the order of their names, then only the ones added', async () => {
+      // 002 needs the table of 001, so a wrong order fails; the text file is not a migration.
+      const dir = migrationsFolder([
+        ['002_fill.sql', "INSERT INTO notes (body) VALUES ('from 002');"],
+        ['001_notes.sql', 'CREATE TABLE notes (body TEXT NOT NULL);'],
+        ['readme.txt', 'not SQL'],
+      ]);
+      expect(await migrate(driver, dir)).toEqual(['001_notes.sql', '002_fill.sql']);
+      expect(await migrate(driver, dir)).toEqual([]);
+      writeFileSync(join(dir, '003_more.sql'), "INSERT INTO notes (body) VALUES ('from 003');");
+      expect(await migrate(driver, dir)).toEqual(['003_more.sql']);
+      expect(await driver.query('SELECT body FROM notes ORDER BY body')).toEqual([
+        { body: 'from 002' },
+        { body: 'from 003' },
+      ]);
+    });
+
+    it('leaves the database as it was when a file fails', async () => {
+      const dir = migrationsFolder([
+        ['001_notes.sql', 'CREATE TABLE notes (body TEXT NOT NULL);'],
+        ['002_broken.sql', 'INSERT INTO nowhere VALUES (1);'],
+      ]);
+      await expect(migrate(driver, dir)).rejects.toThrow(/002_broken\.sql/);
+      writeFileSync(join(dir, '002_broken.sql'), "INSERT INTO notes (body) VALUES ('fixed');");
+      expect(await migrate(driver, dir)).toEqual(['001_notes.sql', '002_broken.sql']);
+    });
+
+    it('brings up the shipped schema once', async () => {
+      expect(await migrate(driver)).toEqual(['001_devices.sql', '002_settings.sql']);
+      expect(await migrate(driver)).toEqual([]);
+      expect(await driver.query('SELECT name FROM schema_migrations ORDER BY name')).toEqual([
+        { name: '001_devices.sql' },
+        { name: '002_settings.sql' },
+      ]);
+    });
+  });
+
+  describe('storage', () => {
+    let storage: SqlStorage;
+    beforeEach(async () => {
+      await migrate(driver);
+      storage = new SqlStorage(driver);
+    });
+
+    it('keeps first seen, moves last seen and replaces the token when a device calls again', async () => {
+      await storage.recordDevice(visit('web|a', 'old'), day(1));
+      await storage.recordDevice({ ...visit('web|a', 'new'), deviceType: 2 }, day(5));
+      expect(await storage.devices(10)).toEqual([
+        {
+          deviceId: 'web|a',
+          gameName: 'crossword',
+          token: 'new',
+          tokenKind: 'web',
+          deviceType: 2,
+          firstSeen: day(1).toISOString(),
+          lastSeen: day(5).toISOString(),
+          showAdsOverride: null,
+        },
+      ]);
+    });
+
+    it('keeps SQL metacharacters and placeholders as plain text', async () => {
+      const ids = ["x'); DROP TABLE devices; --", '$1 ?1 :a @a', '%_\\"', 'جهاز'];
+      for (const [i, id] of ids.entries()) await storage.recordDevice(visit(id, id), day(i + 1));
+      const listed = await storage.devices(10);
+      expect(listed.map((d) => [d.deviceId, d.token])).toEqual(ids.map((id) => [id, id]).reverse());
+    });
+
+    it('lists the most recently seen devices first, one row per device and game, up to the limit', async () => {
+      await storage.recordDevice(visit('a'), day(1));
+      await storage.recordDevice(visit('b'), day(2));
+      await storage.recordDevice(visit('a', 't', 'other'), day(3));
+      await storage.recordDevice(visit('c'), day(4));
+      const listed = await storage.devices(3);
+      expect(listed.map((d) => `${d.deviceId}/${d.gameName}`)).toEqual([
+        'c/crossword',
+        'a/other',
+        'b/crossword',
+      ]);
+    });
+
+    it('answers a device its override, set before or after it first calls, until cleared', async () => {
+      await storage.change({}, [{ deviceId: 'early', gameName: 'crossword', showAds: 0 }], day(1));
+      expect(await storage.recordDevice(visit('early'), day(2))).toEqual({ showAdsOverride: 0 });
+      // Another game of the same device is not affected.
+      expect(await storage.recordDevice(visit('early', 't', 'other'), day(2))).toEqual({
+        showAdsOverride: null,
+      });
+
+      await storage.recordDevice(visit('late'), day(2));
+      await storage.change({}, [{ deviceId: 'late', gameName: 'crossword', showAds: 1 }], day(3));
+      expect(await storage.recordDevice(visit('late'), day(4))).toEqual({ showAdsOverride: 1 });
+      expect((await storage.devices(1))[0]?.showAdsOverride).toBe(1);
+
+      await storage.change({}, [{ deviceId: 'early', gameName: 'crossword', showAds: null }], day(5));
+      expect(await storage.recordDevice(visit('early'), day(6))).toEqual({ showAdsOverride: null });
+      expect(await storage.overrides(10)).toEqual([{ deviceId: 'late', gameName: 'crossword', showAds: 1 }]);
+    });
+
+    it('changes only the settings named, and null puts one back to its default', async () => {
+      await storage.change({ androidVersion: '2.0.1', crosswordFinish: 0, appleReview: false }, [], day(1));
+      await storage.change({ crosswordFinish: 7, androidVersion: null }, [], day(2));
+      expect(await storage.storedSettings()).toEqual({ crosswordFinish: 7, appleReview: false });
+    });
+
+    it('ignores a stored setting of the wrong kind rather than answer it', async () => {
+      await driver.query('INSERT INTO settings (name, value, updated_at) VALUES ($1, $2, $3), ($4, $5, $3)', [
+        'crossword_finish',
+        '"3"',
+        day(1).toISOString(),
+        'show_ads',
+        'not json',
+      ]);
+      expect(await storage.storedSettings()).toEqual({});
+    });
+
+    it('applies a change entirely or not at all', async () => {
+      const bad = [{ deviceId: 'a', gameName: 'crossword', showAds: 5 as 0 }];
+      await expect(storage.change({ crosswordFinish: 9 }, bad, day(1))).rejects.toThrow();
+      expect(await storage.storedSettings()).toEqual({});
+      expect(await storage.overrides(10)).toEqual([]);
+    });
+
+    it("keeps a device recorded while another request's transaction is rolled back", async () => {
+      let recorded: Promise<unknown> | undefined;
+      const abandoned = driver.transaction(async (tx) => {
+        await tx.query('INSERT INTO settings (name, value, updated_at) VALUES ($1, $2, $3)', [
+          'crossword_finish',
+          '9',
+          day(1).toISOString(),
+        ]);
+        recorded = storage.recordDevice(visit('meanwhile'), day(1));
+        await new Promise((done) => setImmediate(done));
+        throw new Error('abandoned');
+      });
+      await expect(abandoned).rejects.toThrow('abandoned');
+      await recorded;
+      expect(await storage.storedSettings()).toEqual({});
+      expect((await storage.devices(10)).map((d) => d.deviceId)).toEqual(['meanwhile']);
+    });
+  });
+});
+
+describe('openStorage without DATABASE_URL', () => {
+  it('creates its data folder on first start and finds its devices again on the next', async () => {
+    const dataDir = join(scratch, 'fresh', 'data');
+    const first = await openStorage({ dataDir, databaseUrl: undefined });
+    await first.recordDevice(visit('kept'), day(1));
+    await first.close();
+    const again = await openStorage({ dataDir, databaseUrl: undefined });
+    expect((await again.devices(10)).map((d) => d.deviceId)).toEqual(['kept']);
+    await again.close();
+    expect(existsSync(join(dataDir, sqliteFileName))).toBe(true);
+  });
+});

@@ -1,0 +1,59 @@
+// What the game service keeps: the devices that called it, the settings changed through the admin
+// routes and the per-device show_ads overrides. SQLite and PostgreSQL sit behind SqlDriver.
+import type { Settings } from '../config.ts';
+
+export type TokenKind = 'web' | 'fcm';
+
+/** One add_update_device call. */
+export interface DeviceVisit {
+  deviceId: string;
+  gameName: string;
+  token: string;
+  tokenKind: TokenKind;
+  /** 1 Android, 2 iOS. */
+  deviceType: 1 | 2;
+}
+
+export interface Device extends DeviceVisit {
+  /** ISO 8601 UTC times. */
+  firstSeen: string;
+  lastSeen: string;
+  showAdsOverride: 0 | 1 | null;
+}
+
+export interface ShowAdsOverride {
+  deviceId: string;
+  gameName: string;
+  /** null clears the override. */
+  showAds: 0 | 1 | null;
+}
+
+/** A partial change; null puts a setting back to its environment default. */
+export type SettingsChange = { [K in keyof Settings]?: Settings[K] | null };
+
+export interface Storage {
+  /** Inserts or refreshes the device and answers its show_ads override, if any. */
+  recordDevice(visit: DeviceVisit, at: Date): Promise<{ showAdsOverride: 0 | 1 | null }>;
+  /** The most recently seen devices first. */
+  devices(limit: number): Promise<Device[]>;
+  /** The settings changed through the admin routes; the rest come from the environment. */
+  storedSettings(): Promise<Partial<Settings>>;
+  /** Applies settings and overrides together, or nothing. */
+  change(settings: SettingsChange, overrides: readonly ShowAdsOverride[], at: Date): Promise<void>;
+  /** The most recently changed overrides first. */
+  overrides(limit: number): Promise<ShowAdsOverride[]>;
+  close(): Promise<void>;
+}
+
+/** A database connection as the storage uses it. Parameters are written $1, $2, ... */
+export interface SqlDriver {
+  readonly dialect: 'sqlite' | 'postgres';
+  query<Row = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<Row[]>;
+  /** Runs a script of several statements without parameters (a migration). */
+  script(sql: string): Promise<void>;
+  /** Runs `work` in one transaction on one connection, committed when it resolves. */
+  transaction<T>(work: (tx: SqlDriver) => Promise<T>): Promise<T>;
+  /** Inside a transaction: waits until no other instance is migrating the same database. */
+  lockForMigrations(): Promise<void>;
+  close(): Promise<void>;
+}

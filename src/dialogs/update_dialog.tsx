@@ -1,0 +1,72 @@
+import { config } from '../config';
+import { defaultPlatform } from '../platform';
+import { mButton } from '../shared/controls/dancing_text_button';
+import { launchUrl } from '../shared/launch_url';
+import { tr } from '../shared/strings/translator';
+import { SizeUtils } from '../shared/utils/size_utils';
+import { appNavigator, type Navigator } from '../toolkit/navigator';
+
+export interface UpdateDialogDeps {
+  navigator: Navigator;
+  /** The store page of this platform. */
+  storeUrl: string;
+  openUrl: (address: string) => Promise<void>;
+  exit: () => void;
+}
+
+function defaultDeps(): UpdateDialogDeps {
+  const platform = defaultPlatform();
+  return {
+    navigator: appNavigator,
+    storeUrl: platform.name === 'android' ? config.androidStoreUrl : config.iosStoreUrl,
+    openUrl: (address) => launchUrl(address),
+    exit: () => platform.processExit.exit(),
+  };
+}
+
+/**
+ * The forced update: the store page or closing the app are the only ways out. Neither a tap
+ * beside it nor the back action closes it. Completes when it closes.
+ */
+export async function updateDialog(deps: UpdateDialogDeps = defaultDeps()): Promise<void> {
+  const route = deps.navigator.showDialog(() => <UpdateDialogContent deps={deps} />, {
+    barrierDismissible: false,
+    onBack: () => false,
+    boxStyle: { borderRadius: '24px' },
+    testId: 'update-dialog',
+  });
+  await route.closed;
+}
+
+function UpdateDialogContent({ deps }: { deps: UpdateDialogDeps }) {
+  const buttonWidth = SizeUtils.responsiveWidth(150);
+  return (
+    <div class="update-dialog">
+      <img
+        src="assets/app_icon.png"
+        alt=""
+        draggable={false}
+        style={{
+          width: `${SizeUtils.responsiveWidth(100)}px`,
+          height: `${SizeUtils.responsiveHeight(100)}px`,
+        }}
+      />
+      <div class="update-dialog-title">{tr('update_title')}</div>
+      <div class="update-dialog-message">{tr('must_update')}</div>
+      <div class="update-dialog-buttons">
+        <button
+          type="button"
+          class="face-button"
+          data-testid="update-button"
+          // The dialog stays open: there is nowhere else to go until the app is updated.
+          onClick={() => void deps.openUrl(deps.storeUrl)}
+        >
+          {mButton(tr('update'), buttonWidth)}
+        </button>
+        <button type="button" class="face-button" data-testid="cancel-button" onClick={() => deps.exit()}>
+          {mButton(tr('cancel'), buttonWidth)}
+        </button>
+      </div>
+    </div>
+  );
+}

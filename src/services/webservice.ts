@@ -1,0 +1,132 @@
+import { config } from '../config';
+import { defaultPlatform, type PlatformName } from '../platform';
+import type { HttpClient, HttpResponse } from '../platform/http/http_client';
+import { debugPrint } from '../shared/diagnostics/debug_print';
+import { TextUtils } from '../shared/text_utils';
+import { Utils } from '../shared/utils/device_id';
+import { PrefKeys } from '../shared/utils/preference_keys';
+import { PreferencesManager } from '../shared/utils/preferences_manager';
+import { mapText } from './map_text';
+
+/** The required version of each platform, exactly as the service sent it. */
+export interface VersionAnswer {
+  android: unknown;
+  ios: unknown;
+}
+
+export interface WebserviceDeps {
+  http: HttpClient;
+  /** The service's base address, ending in "/". */
+  baseUrl: string;
+  platform: PlatformName;
+  deviceId: () => Promise<string>;
+  print: (line: string) => void;
+  /** How long a request waits for its answer before it fails. */
+  timeoutMs: number;
+}
+
+/** No request waits longer than this for its answer. */
+export const requestTimeoutMs = 15_000;
+
+const gameName = 'crossword';
+
+function defaultDeps(): WebserviceDeps {
+  const platform = defaultPlatform();
+  return {
+    http: platform.http,
+    baseUrl: config.gameServiceBaseUrl,
+    platform: platform.name,
+    deviceId: () => Utils.deviceID,
+    print: debugPrint,
+    timeoutMs: requestTimeoutMs,
+  };
+}
+
+/** A JSON object member that must itself be an object. */
+function objectAt(holder: unknown, name: string, where: string): Record<string, unknown> {
+  const value = (holder as Record<string, unknown> | null | undefined)?.[name];
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`${where} is not an object in the game service's answer`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/**
+ * The client of the game service. It holds no state: make a fresh one for each call.
+ * Nothing here catches an error; the status code is ignored and every answer is decoded.
+ */
+export class Webservice {
+  constructor(private readonly deps: WebserviceDeps = defaultDeps()) {}
+
+  /**
+   * The required versions; on the way stores the interstitial target, restarts the
+   * finished-board counter and stores the review flag.
+   */
+  async getVersion(): Promise<VersionAnswer> {
+    const response = await this._buildGetAPI();
+    const decoded: unknown = JSON.parse(response.body);
+    const data = objectAt(decoded, 'data', 'data');
+    const showAds = objectAt(data, 'show_ads', 'data.show_ads');
+    const finish = showAds.crossword_finish ?? 0;
+    // A text "3" would never equal the counter it is compared with.
+    if (typeof finish !== 'number') throw new TypeError('data.show_ads.crossword_finish is not a number');
+    const target = { crosswordFinish: finish };
+    const counter = Object.fromEntries(Object.keys(target).map((key) => [key, 1]));
+    void PreferencesManager.setString(PrefKeys.adsCounter, JSON.stringify(counter));
+    void PreferencesManager.setString(PrefKeys.adsToShow, JSON.stringify(target));
+    const review = data.apple_review;
+    if (typeof review === 'boolean') void PreferencesManager.setBool(PrefKeys.appleReview, review);
+    else if (review !== null && review !== undefined)
+      throw new TypeError('data.apple_review is not a boolean');
+    return { android: data.android ?? null, ios: data.ios ?? null };
+  }
+
+  /** Registers this device and its push token, and stores whether it is to see interstitials. */
+  async uploadNotificationToken(token: string | null | undefined): Promise<void> {
+    const deviceType = this.deps.platform === 'ios' ? '2' : '1';
+    let sent = token;
+    if (TextUtils.isNotEmpty(token)) void PreferencesManager.setString(PrefKeys.token, token as string);
+    else sent = PreferencesManager.getString(PrefKeys.token);
+    const deviceId = await this.deps.deviceId();
+    const fields: [string, string][] = [
+      ['device_id', deviceId],
+      ['token', sent ?? ''],
+      ['device_type', deviceType],
+      ['game_name', gameName],
+    ];
+    const response = await this._buildAPI(fields);
+    const decoded: unknown = JSON.parse(response.body);
+    this.deps.print(`jsonResponse: ${mapText(decoded)}`);
+    const data = objectAt(decoded, 'data', 'data');
+    void PreferencesManager.setBool(PrefKeys.showAdsDeviceID, data.show_ads === 1);
+  }
+
+  /** The version request. */
+  async _buildGetAPI(): Promise<HttpResponse> {
+    const url = `${this.deps.baseUrl}api/v1/game_version?name=${gameName}&app_version=2`;
+    this.deps.print(`weeeeeee ${url}`);
+    this.deps.print(`API: ${url}`);
+    return this.deps.http.send({
+      method: 'GET',
+      url,
+      headers: { accept: 'application/json' },
+      timeoutMs: this.deps.timeoutMs,
+    });
+  }
+
+  /** The device request, with the form fields in the order given. */
+  async _buildAPI(fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
+    const url = `${this.deps.baseUrl}api/v1/add_update_device`;
+    this.deps.print(`API: ${url}`);
+    this.deps.print('action is: add_update_device');
+    this.deps.print(`MAP TO SEND: ${mapText(Object.fromEntries(fields))}`);
+    const response = await this.deps.http.send({
+      method: 'POST',
+      url,
+      form: fields,
+      timeoutMs: this.deps.timeoutMs,
+    });
+    this.deps.print(`RESULYT OF POST: ${response.body}`);
+    return response;
+  }
+}
