@@ -7,6 +7,6 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 60_000,
     // Each file drives its own browser; a few run side by side.
-    maxWorkers: 4,
+    maxWorkers: 3,
   },
 });

@@ -1,6 +1,34 @@
-import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, loadStartSettings, projectRoot } from './config.ts';
+
+const scratch = mkdtempSync(join(tmpdir(), 'game-service-config-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+const privateKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+  type: 'pkcs8',
+  format: 'pem',
+}) as string;
+
+const serviceAccount = {
+  type: 'service_account',
+  project_id: 'crossword-studio',
+  private_key_id: 'k1',
+  private_key: privateKey,
+  client_email: 'sender@crossword-studio.iam.gserviceaccount.com',
+};
+
+let files = 0;
+/** A file holding `contents`, as JSON unless text. */
+function accountFile(contents: unknown): string {
+  files += 1;
+  const file = join(scratch, `account-${files}.json`);
+  writeFileSync(file, typeof contents === 'string' ? contents : JSON.stringify(contents));
+  return file;
+}
 
 describe('loadConfig', () => {
   it('has safe defaults: the web build version, no admin routes, a rate limit, SQLite under data/', () => {
@@ -16,6 +44,7 @@ describe('loadConfig', () => {
       rateLimitPerMinute: 300,
       databaseUrl: undefined,
       dataDir: resolve(projectRoot, 'data'),
+      fcm: { account: undefined, baseUrl: 'https://fcm.googleapis.com' },
     });
   });
 
@@ -30,6 +59,8 @@ describe('loadConfig', () => {
       GAME_SERVICE_RATE_LIMIT: '0',
       DATABASE_URL: 'postgresql://u:p@127.0.0.1:5432/db',
       GAME_SERVICE_DATA_DIR: 'somewhere',
+      GAME_SERVICE_FCM_SERVICE_ACCOUNT: accountFile(serviceAccount),
+      GAME_SERVICE_FCM_BASE_URL: 'http://127.0.0.1:9099/fcm/',
     });
     expect(config).toEqual({
       defaults: {
@@ -43,6 +74,15 @@ describe('loadConfig', () => {
       rateLimitPerMinute: 0,
       databaseUrl: 'postgresql://u:p@127.0.0.1:5432/db',
       dataDir: resolve('somewhere'),
+      fcm: {
+        account: {
+          projectId: 'crossword-studio',
+          clientEmail: serviceAccount.client_email,
+          privateKey: serviceAccount.private_key,
+          tokenUri: 'https://oauth2.googleapis.com/token',
+        },
+        baseUrl: 'http://127.0.0.1:9099/fcm',
+      },
     });
   });
 
@@ -75,6 +115,52 @@ describe('loadConfig', () => {
     }
     expect(message).toMatch(/GAME_SERVICE_SHOW_ADS[\s\S]*GAME_SERVICE_ADMIN_TOKEN[\s\S]*DATABASE_URL/);
     expect(message).not.toMatch(/hunter2|pa55word/);
+  });
+});
+
+describe('the FCM service account', () => {
+  const { private_key: _key, ...withoutKey } = serviceAccount;
+  it.each<[string, unknown]>([
+    ['not JSON', '{"project_id":'],
+    ['a JSON list', [serviceAccount]],
+    ['no client_email', { ...serviceAccount, client_email: undefined }],
+    ['no private_key', withoutKey],
+    ['a private_key that is no key', { ...serviceAccount, private_key: `${privateKey.slice(0, 200)}broken` }],
+    ['no project_id', { ...serviceAccount, project_id: undefined }],
+    ['a project_id with a slash', { ...serviceAccount, project_id: 'studio/../other' }],
+    [
+      'a token_uri over plain http to another host',
+      { ...serviceAccount, token_uri: 'http://example.com/token' },
+    ],
+  ])('is refused with %s, naming the variable and never the key', (_, contents) => {
+    const env = { GAME_SERVICE_FCM_SERVICE_ACCOUNT: accountFile(contents) };
+    expect(() => loadConfig(env)).toThrow(/GAME_SERVICE_FCM_SERVICE_ACCOUNT/);
+    expect(() => loadConfig(env)).not.toThrow(/PRIVATE KEY|MII/);
+  });
+
+  it('is refused when the file cannot be read', () => {
+    const env = { GAME_SERVICE_FCM_SERVICE_ACCOUNT: join(scratch, 'missing.json') };
+    expect(() => loadConfig(env)).toThrow(
+      /GAME_SERVICE_FCM_SERVICE_ACCOUNT names a file that cannot be read/,
+    );
+  });
+
+  it('takes its token_uri, over https or to this machine', () => {
+    for (const tokenUri of ['https://oauth.example.com/token', 'http://127.0.0.1:4000/token']) {
+      const env = {
+        GAME_SERVICE_FCM_SERVICE_ACCOUNT: accountFile({ ...serviceAccount, token_uri: tokenUri }),
+      };
+      expect(loadConfig(env).fcm.account?.tokenUri).toBe(tokenUri);
+    }
+  });
+
+  it.each([
+    'http://fcm.example.com',
+    'ftp://127.0.0.1',
+    'https://user:pw@fcm.example.com',
+    'fcm.example.com',
+  ])('is sent only to an https FCM address or one on this machine, not %s', (baseUrl) => {
+    expect(() => loadConfig({ GAME_SERVICE_FCM_BASE_URL: baseUrl })).toThrow(/GAME_SERVICE_FCM_BASE_URL/);
   });
 });
 

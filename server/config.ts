@@ -1,6 +1,8 @@
 // The game service's settings, read once from the environment at start. Every value has a safe
 // default; a value that is set but unusable stops the start with a message naming it.
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { checkServiceAddress, parseServiceAccount, type ServiceAccount } from './push/service_account.ts';
 
 /** What the game service answers; env values are the defaults, the admin routes change them. */
 export interface Settings {
@@ -22,6 +24,15 @@ export interface ServiceConfig {
   /** PostgreSQL when set, else the SQLite file in `dataDir`. */
   databaseUrl: string | undefined;
   dataDir: string;
+  fcm: FcmConfig;
+}
+
+/** Sending to the apps through Firebase Cloud Messaging. */
+export interface FcmConfig {
+  /** Read from the file GAME_SERVICE_FCM_SERVICE_ACCOUNT names; without it native sends are refused. */
+  account: ServiceAccount | undefined;
+  /** FCM's address, without a trailing slash. */
+  baseUrl: string;
 }
 
 export interface ListenAddress {
@@ -83,6 +94,27 @@ class Reader {
     return fallback;
   }
 
+  /** The account of the file the variable names; the problem names the variable, never the contents. */
+  serviceAccount(name: string): ServiceAccount | undefined {
+    const path = read(this.env, name);
+    if (path === undefined) return undefined;
+    let text: string;
+    try {
+      text = readFileSync(resolve(path), 'utf8');
+    } catch (error) {
+      this.problems.push(
+        `${name} names a file that cannot be read (${(error as NodeJS.ErrnoException).code})`,
+      );
+      return undefined;
+    }
+    const account = parseServiceAccount(text);
+    if ('problem' in account) {
+      this.problems.push(`${name} names a service-account file that ${account.problem}`);
+      return undefined;
+    }
+    return account;
+  }
+
   fail(): void {
     if (this.problems.length) throw new ConfigError(`Invalid settings:\n  ${this.problems.join('\n  ')}`);
   }
@@ -121,6 +153,12 @@ function readConfig(reader: Reader): ServiceConfig {
     rateLimitPerMinute: reader.integer('GAME_SERVICE_RATE_LIMIT', 300, 0, 1_000_000),
     databaseUrl: reader.text('DATABASE_URL', undefined, checkDatabaseUrl),
     dataDir: resolve(reader.text('GAME_SERVICE_DATA_DIR', resolve(projectRoot, 'data'), () => undefined)),
+    fcm: {
+      account: reader.serviceAccount('GAME_SERVICE_FCM_SERVICE_ACCOUNT'),
+      baseUrl: reader
+        .text('GAME_SERVICE_FCM_BASE_URL', 'https://fcm.googleapis.com', checkServiceAddress)
+        .replace(/\/+$/, ''),
+    },
   };
 }
 

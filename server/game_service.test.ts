@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { loadConfig, type ServiceConfig } from './config.ts';
 import { buildGameService, type RunningService, startGameService } from './game_service.ts';
+import { PushRelay } from './push/relay.ts';
 import { storageOn } from './storage/sql_storage.ts';
 import { openSqliteDriver } from './storage/sqlite.ts';
 import type { Storage } from './storage/storage.ts';
@@ -30,9 +31,9 @@ function configWith(changes: Partial<ServiceConfig> = {}): ServiceConfig {
 }
 
 /** A service on a fresh in-memory database, closed after the test. */
-async function service(config = configWith(), given?: Storage) {
+async function service(config = configWith(), given?: Storage, relay?: PushRelay) {
   const storage = given ?? (await storageOn(openSqliteDriver(':memory:')));
-  const app = await buildGameService({ root, config, storage });
+  const app = await buildGameService({ root, config, storage, relay });
   onTestFinished(async () => {
     await app.close();
     if (!given) await storage.close();
@@ -95,24 +96,37 @@ describe('GET /api/v1/game_version', () => {
 });
 
 describe('POST /api/v1/add_update_device', () => {
-  it('records the device with its token kind and answers the default show_ads', async () => {
+  it('records the device with the kind of its token and answers the default show_ads', async () => {
     const { app, storage } = await service(
       configWith({ defaults: { ...configWith().defaults, showAds: 0 } }),
     );
-    for (const [deviceId, deviceType] of [
-      ['web|abc', '1'],
-      ['fcm-id', '2'],
-      ['webabc', '1'],
+    // The device id says nothing about the kind: a web page may hold an app's token and back.
+    const webToken = `web-${'A'.repeat(43)}`;
+    for (const [deviceId, token, deviceType] of [
+      ['web|abc', webToken, '1'],
+      ['web|fcm', 'fcm-token', '1'],
+      ['fcm-id', 'web-anything', '2'],
+      ['webabc', 'webabc', '1'],
+      ['upper', 'WEB-abc', '1'],
+      ['empty', '', '2'],
     ] as const) {
-      const answer = await postDevice(app, { ...deviceFields, device_id: deviceId, device_type: deviceType });
+      const answer = await postDevice(app, {
+        ...deviceFields,
+        device_id: deviceId,
+        token,
+        device_type: deviceType,
+      });
       expect(answer.statusCode).toBe(200);
       expect(answer.body).toBe('{"data":{"show_ads":0}}');
     }
     const devices = await storage.devices(10);
     expect(devices.map((d) => [d.deviceId, d.tokenKind, d.deviceType, d.gameName, d.token]).sort()).toEqual([
-      ['fcm-id', 'fcm', 2, 'crossword', 'tok-1'],
-      ['webabc', 'fcm', 1, 'crossword', 'tok-1'],
-      ['web|abc', 'web', 1, 'crossword', 'tok-1'],
+      ['empty', 'none', 2, 'crossword', ''],
+      ['fcm-id', 'web', 2, 'crossword', 'web-anything'],
+      ['upper', 'fcm', 1, 'crossword', 'WEB-abc'],
+      ['webabc', 'fcm', 1, 'crossword', 'webabc'],
+      ['web|abc', 'web', 1, 'crossword', webToken],
+      ['web|fcm', 'fcm', 1, 'crossword', 'fcm-token'],
     ]);
   });
 
@@ -212,10 +226,12 @@ describe('POST /api/v1/add_update_device', () => {
 });
 
 describe('admin routes', () => {
+  const notice = { token: `web-${'n'.repeat(43)}`, data: { board: '7' } };
   const routes = [
-    ['GET', '/admin/settings'],
-    ['PUT', '/admin/settings'],
-    ['GET', '/admin/devices'],
+    ['GET', '/admin/settings', undefined],
+    ['PUT', '/admin/settings', { crossword_finish: 9 }],
+    ['GET', '/admin/devices', undefined],
+    ['POST', '/admin/notify', notice],
   ] as const;
 
   it.each([
@@ -226,30 +242,27 @@ describe('admin routes', () => {
     ['the token without the scheme', adminToken],
     ['the token as Basic', `Basic ${adminToken}`],
   ])('refuse %s with 401 JSON and change nothing', async (_, authorization) => {
-    const { app } = await service();
-    for (const [method, url] of routes) {
+    const relay = new PushRelay();
+    const { app } = await service(configWith(), undefined, relay);
+    for (const [method, url, payload] of routes) {
       const answer = await app.inject({
         method,
         url,
         headers: authorization ? { authorization } : {},
-        ...(method === 'PUT' ? { payload: { crossword_finish: 9 } } : {}),
+        ...(payload ? { payload } : {}),
       });
       expect(answer.statusCode, `${method} ${url}`).toBe(401);
       expect(answer.json()).toEqual({ error: expect.any(String) });
       expect(answer.headers['www-authenticate']).toBe('Bearer');
     }
     expect((await gameVersion(app)).json().data.show_ads.crossword_finish).toBe(3);
+    expect(relay.listen(notice.token, { write() {}, end() {} })?.kept).toEqual([]);
   });
 
   it('do not exist when no admin token is configured', async () => {
     const { app } = await service(configWith({ adminToken: undefined }));
-    for (const [method, url] of routes) {
-      const answer = await app.inject({
-        method,
-        url,
-        headers: bearer,
-        payload: method === 'PUT' ? {} : undefined,
-      });
+    for (const [method, url, payload] of routes) {
+      const answer = await app.inject({ method, url, headers: bearer, ...(payload ? { payload } : {}) });
       expect(answer.statusCode, `${method} ${url}`).toBe(404);
     }
   });
@@ -335,7 +348,7 @@ describe('admin routes', () => {
           device_id: 'web|abc',
           game_name: 'crossword',
           token: 'tok-1',
-          token_kind: 'web',
+          token_kind: 'fcm',
           device_type: 1,
           first_seen: expect.any(String),
           last_seen: expect.any(String),

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import {
@@ -18,8 +19,11 @@ import {
   type Settings,
   versionPattern,
 } from './config.ts';
+import { FcmSender } from './push/fcm.ts';
+import { notifyRoute, relayRoutes } from './push/push_routes.ts';
+import { PushRelay } from './push/relay.ts';
 import { openStorage } from './storage/sql_storage.ts';
-import type { SettingsChange, ShowAdsOverride, Storage } from './storage/storage.ts';
+import { type SettingsChange, type ShowAdsOverride, type Storage, tokenKindOf } from './storage/storage.ts';
 
 /** The built game, as `vite build` leaves it. */
 export const distRoot = resolve(projectRoot, 'dist');
@@ -37,8 +41,10 @@ export interface GameServiceOptions {
   config?: ServiceConfig;
   /** Opened from the config and closed with the service unless given; a given one stays open. */
   storage?: Storage;
-  /** Fastify's logger; off by default. Requests are never logged with their headers. */
+  /** Fastify's logger; off by default. Requests are never logged with their headers or query. */
   logger?: FastifyServerOptions['logger'];
+  /** The web push relay; a fresh one unless given. */
+  relay?: PushRelay;
 }
 
 export interface ListenOptions extends GameServiceOptions {
@@ -154,7 +160,12 @@ async function adminView(config: ServiceConfig, storage: Storage) {
   };
 }
 
-function apiRoutes(config: ServiceConfig, storage: Storage) {
+interface Push {
+  relay: PushRelay;
+  fcm: FcmSender | undefined;
+}
+
+function apiRoutes(config: ServiceConfig, storage: Storage, push: Push) {
   return async (api: FastifyInstance) => {
     if (config.rateLimitPerMinute > 0)
       await api.register(rateLimit, { max: config.rateLimitPerMinute, timeWindow: '1 minute' });
@@ -182,7 +193,7 @@ function apiRoutes(config: ServiceConfig, storage: Storage) {
             deviceId: form.device_id,
             gameName: form.game_name,
             token: form.token,
-            tokenKind: form.device_id.startsWith('web|') ? 'web' : 'fcm',
+            tokenKind: tokenKindOf(form.token),
             deviceType: form.device_type === '2' ? 2 : 1,
           },
           new Date(),
@@ -192,12 +203,14 @@ function apiRoutes(config: ServiceConfig, storage: Storage) {
       },
     );
 
+    await api.register(relayRoutes(push.relay));
+
     // Without a token there is nothing to guard the admin routes with, so they do not exist.
-    if (config.adminToken) await api.register(adminRoutes(config, storage, sha256(config.adminToken)));
+    if (config.adminToken) await api.register(adminRoutes(config, storage, push, sha256(config.adminToken)));
   };
 }
 
-function adminRoutes(config: ServiceConfig, storage: Storage, tokenDigest: Buffer) {
+function adminRoutes(config: ServiceConfig, storage: Storage, push: Push, tokenDigest: Buffer) {
   return async (admin: FastifyInstance) => {
     // After the rate limit, so guessing the token is limited too, and before the body is read.
     admin.addHook('preParsing', async (request, reply, payload) => {
@@ -209,6 +222,8 @@ function adminRoutes(config: ServiceConfig, storage: Storage, tokenDigest: Buffe
     });
 
     admin.get('/admin/settings', async () => adminView(config, storage));
+
+    await admin.register(notifyRoute(storage, push.relay, push.fcm));
 
     admin.put<{ Body: SettingsChangeBody }>(
       '/admin/settings',
@@ -254,15 +269,29 @@ function adminRoutes(config: ServiceConfig, storage: Storage, tokenDigest: Buffe
   };
 }
 
+/** A relay token travels in the events query: logged requests show the path only. */
+function withoutQueries(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return logger;
+  const options = logger === true ? {} : logger;
+  const req = (request: FastifyRequest) => ({
+    method: request.method,
+    url: request.url.split('?')[0],
+    host: request.host,
+    remoteAddress: request.ip,
+  });
+  return { ...options, serializers: { ...options.serializers, req } };
+}
+
 /** The service, ready for `inject` or `listen`. */
 export async function buildGameService({
   root = distRoot,
   config = loadConfig({}),
   storage,
   logger = false,
+  relay = new PushRelay(),
 }: GameServiceOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger,
+    logger: withoutQueries(logger),
     bodyLimit,
     // A client that stops reading must not hold the close back.
     forceCloseConnections: true,
@@ -280,7 +309,8 @@ export async function buildGameService({
   const store = storage ?? (await openStorage(config));
   if (!storage) app.addHook('onClose', () => store.close());
   try {
-    await setUp(app, root, config, store);
+    const fcm = config.fcm.account && new FcmSender(config.fcm.account, config.fcm.baseUrl);
+    await setUp(app, root, config, store, { relay, fcm });
   } catch (error) {
     await app.close();
     throw error;
@@ -293,6 +323,7 @@ async function setUp(
   root: string,
   config: ServiceConfig,
   store: Storage,
+  push: Push,
 ): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
@@ -322,7 +353,7 @@ async function setUp(
     // The game is rebuilt in place: a browser asks again for every file.
     maxAge: 0,
   });
-  await app.register(apiRoutes(config, store));
+  await app.register(apiRoutes(config, store, push));
   await app.ready();
 }
 

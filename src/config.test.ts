@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { config, validateBaseUrl, validateConfig } from './config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { config, googleTestAdUnits, validateBaseUrl, validateConfig } from './config';
 
 describe('validateBaseUrl', () => {
   it.each([
@@ -28,5 +28,64 @@ describe('validateConfig', () => {
     expect(() => validateConfig({ ...config, gameServiceBaseUrl: 'http://evil.example/' })).toThrow(
       'Invalid game service base address',
     );
+  });
+});
+
+describe('ad configuration', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  const slots = (interstitial: string, banner: string) => ({
+    interstitial,
+    interstitial1: interstitial,
+    interstitial2: interstitial,
+    banner,
+    banner1: banner,
+    banner2: banner,
+  });
+
+  it("ships Google's test units in every slot and a children's audience", () => {
+    expect(config.androidAdUnits).toEqual(
+      slots(googleTestAdUnits.androidInterstitial, googleTestAdUnits.androidBanner),
+    );
+    expect(config.iosAdUnits).toEqual(slots(googleTestAdUnits.iosInterstitial, googleTestAdUnits.iosBanner));
+    expect(config.adAudience).toEqual({
+      childDirected: true,
+      underAgeOfConsent: true,
+      maxAdContentRating: 'G',
+      nonPersonalizedAds: true,
+    });
+    expect(config.simulateAdFailures).toBe(false);
+  });
+
+  it('takes each slot from its build variable, where a blank one switches the slot off', async () => {
+    vi.stubEnv('VITE_ANDROID_AD_UNIT_INTERSTITIAL1', ' ca-app-pub-1111/2222 ');
+    vi.stubEnv('VITE_ANDROID_AD_UNIT_BANNER', '');
+    vi.stubEnv('VITE_IOS_AD_UNIT_BANNER2', 'ca-app-pub-3333/4444');
+    vi.stubEnv('VITE_ADS_SIMULATE_FAILURE', 'true');
+    vi.resetModules();
+    const fresh = (await import('./config')).config;
+    expect(fresh.androidAdUnits).toEqual({
+      ...slots(googleTestAdUnits.androidInterstitial, googleTestAdUnits.androidBanner),
+      interstitial1: 'ca-app-pub-1111/2222',
+      banner: '',
+    });
+    expect(fresh.iosAdUnits).toEqual({
+      ...slots(googleTestAdUnits.iosInterstitial, googleTestAdUnits.iosBanner),
+      banner2: 'ca-app-pub-3333/4444',
+    });
+    expect(fresh.simulateAdFailures).toBe(true);
+  });
+
+  it.each([
+    ['a blank unit', '', true],
+    ['a mistyped unit', 'ca-app-pub-3940256099942544-1033173712', false],
+    ['an app id given for a unit', 'ca-app-pub-3940256099942544~3347511713', false],
+  ])('validateConfig with %s', (_, id, passes) => {
+    const values = { ...config, iosAdUnits: { ...config.iosAdUnits, banner1: id } };
+    if (passes) expect(() => validateConfig(values)).not.toThrow();
+    else expect(() => validateConfig(values)).toThrow(`Invalid iosAdUnits.banner1: ${id}`);
   });
 });

@@ -1,3 +1,9 @@
+/** The game's ad slots: three interstitial units and three banner units. */
+export type AdSlot = 'interstitial' | 'interstitial1' | 'interstitial2' | 'banner' | 'banner1' | 'banner2';
+
+/** The ad unit id of each slot; a blank id switches the slot off. */
+export type AdUnitTable = Readonly<Record<AdSlot, string>>;
+
 /**
  * Configuration shipped with the app. Each value can be set at build time with the
  * `VITE_*` variable beside it; the defaults play locally against `npm start`.
@@ -12,13 +18,53 @@ export interface AppConfig {
   displayTitle: string;
   /** The app's version name, shown to the game service by the web build. */
   appVersion: string;
+  /** Ad units of the Android app, and of every host that is not iOS. */
+  androidAdUnits: AdUnitTable;
+  iosAdUnits: AdUnitTable;
+  /** How every ad request is tagged: the players are about four years old. */
+  adAudience: {
+    childDirected: boolean;
+    underAgeOfConsent: boolean;
+    maxAdContentRating: 'G' | 'PG' | 'T' | 'MA';
+    nonPersonalizedAds: boolean;
+  };
+  /** Makes the browser's simulated ad network fail every load (`VITE_ADS_SIMULATE_FAILURE=true`). */
+  simulateAdFailures: boolean;
 }
+
+/** Google's public test units: they always answer with test ads and earn nothing. */
+export const googleTestAdUnits = {
+  androidInterstitial: 'ca-app-pub-3940256099942544/1033173712',
+  androidBanner: 'ca-app-pub-3940256099942544/6300978111',
+  iosInterstitial: 'ca-app-pub-3940256099942544/4411468910',
+  iosBanner: 'ca-app-pub-3940256099942544/2934735716',
+} as const;
 
 const env = import.meta.env ?? {};
 
 function pick(name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** As `pick`, except that a variable set to blank stays blank: that is how a build switches an ad slot off. */
+function pickOrBlank(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' ? value.trim() : fallback;
+}
+
+/** One platform's table, each slot from `VITE_<PLATFORM>_AD_UNIT_<SLOT>`, e.g. `VITE_IOS_AD_UNIT_BANNER1`. */
+function adUnits(platform: 'ANDROID' | 'IOS', interstitial: string, banner: string): AdUnitTable {
+  const slot = (name: AdSlot, fallback: string) =>
+    pickOrBlank(`VITE_${platform}_AD_UNIT_${name.toUpperCase()}`, fallback);
+  return {
+    interstitial: slot('interstitial', interstitial),
+    interstitial1: slot('interstitial1', interstitial),
+    interstitial2: slot('interstitial2', interstitial),
+    banner: slot('banner', banner),
+    banner1: slot('banner1', banner),
+    banner2: slot('banner2', banner),
+  };
 }
 
 /** The local game service answers on the page's own origin; elsewhere the local default. */
@@ -38,6 +84,16 @@ export const config: AppConfig = {
   downloadLink: pick('VITE_DOWNLOAD_LINK', 'https://example.com/picture-crossword'),
   displayTitle: pick('VITE_DISPLAY_TITLE', 'كلمات مصورة'),
   appVersion: pick('VITE_APP_VERSION', '1.0.0'),
+  androidAdUnits: adUnits('ANDROID', googleTestAdUnits.androidInterstitial, googleTestAdUnits.androidBanner),
+  iosAdUnits: adUnits('IOS', googleTestAdUnits.iosInterstitial, googleTestAdUnits.iosBanner),
+  // Not build settings: a children's app never asks for anything else.
+  adAudience: {
+    childDirected: true,
+    underAgeOfConsent: true,
+    maxAdContentRating: 'G',
+    nonPersonalizedAds: true,
+  },
+  simulateAdFailures: pick('VITE_ADS_SIMULATE_FAILURE', 'false') === 'true',
 };
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -62,6 +118,8 @@ export function validateBaseUrl(value: string): string | undefined {
   return `must use https: ${value}`;
 }
 
+const adUnitPattern = /^ca-app-pub-\d+\/\d+$/;
+
 /** Throws at start when a shipped value is unusable, rather than failing later in a request. */
 export function validateConfig(values: AppConfig = config): void {
   const problem = validateBaseUrl(values.gameServiceBaseUrl);
@@ -73,5 +131,14 @@ export function validateConfig(values: AppConfig = config): void {
     downloadLink: values.downloadLink,
   })) {
     if (!/^https?:\/\/[^/]+/.test(address)) throw new Error(`Invalid ${name}: ${address}`);
+  }
+  for (const [table, units] of Object.entries({
+    androidAdUnits: values.androidAdUnits,
+    iosAdUnits: values.iosAdUnits,
+  })) {
+    for (const [slot, id] of Object.entries(units)) {
+      // A mistyped unit would only show later as loads that never fill.
+      if (id !== '' && !adUnitPattern.test(id)) throw new Error(`Invalid ${table}.${slot}: ${id}`);
+    }
   }
 }

@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { createRootState, MyApp } from './app';
 import { config, validateConfig } from './config';
 import { setUpPlatform } from './platform';
+import { MyGoogleAdsService } from './services/ads/my_google_ads_service';
 import { PreferencesManager } from './shared/utils/preferences_manager';
 import './styles.css';
 
@@ -10,10 +11,18 @@ import './styles.css';
 async function main(): Promise<void> {
   // An unusable shipped value stops the start here rather than in a later request.
   validateConfig();
-  // The host's adapters, told the version this build ships as.
-  const platform = setUpPlatform({ shippedVersion: config.appVersion });
+  // The host's adapters, told the version this build ships as and where the service is.
+  const platform = setUpPlatform({
+    shippedVersion: config.appVersion,
+    gameServiceBaseUrl: config.gameServiceBaseUrl,
+    simulateAdFailures: config.simulateAdFailures,
+  });
+  // Push messaging is ready before anything can ask it for a token.
+  await platform.push.initialize();
   // Every preference read after this is answered from memory.
   await PreferencesManager.instance.initialize();
+  // The ads load while the splash shows; nothing waits for them.
+  void MyGoogleAdsService.instance.initialize();
   // The game plays in landscape-left with the system bars hidden, from the first screen on.
   await platform.screen.lockLandscape();
   await platform.screen.hideSystemBars();

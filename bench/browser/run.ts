@@ -104,6 +104,13 @@ await page.evaluate(() => {
 for (let board = 0; board < boards; board++) {
   await playBoard(page, 'mouse');
   await page.locator('[data-testid="praise-dialog"]').waitFor({ state: 'detached', timeout: 10_000 });
+  // Every few boards an interstitial follows the praise; a child closes it and plays on.
+  const close = page.locator('[data-testid="interstitial-close"]');
+  const shown = await close.waitFor({ state: 'visible', timeout: 1000 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) await close.click();
   await page.waitForSelector('[data-testid="board"] [data-kind="letter"][data-filled="false"]');
 }
 

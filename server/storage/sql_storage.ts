@@ -49,6 +49,24 @@ interface DeviceRow {
 
 const asShowAds = (value: unknown): 0 | 1 | null => (value === 0 || value === 1 ? value : null);
 
+const selectDevices = `SELECT d.device_id, d.game_name, d.token, d.token_kind, d.device_type, d.first_seen,
+         d.last_seen, o.show_ads AS show_ads_override
+       FROM devices d
+       LEFT JOIN device_show_ads o ON o.device_id = d.device_id AND o.game_name = d.game_name`;
+
+function toDevice(row: DeviceRow): Device {
+  return {
+    deviceId: row.device_id,
+    gameName: row.game_name,
+    token: row.token,
+    tokenKind: row.token_kind,
+    deviceType: row.device_type === 2 ? 2 : 1,
+    firstSeen: row.first_seen,
+    lastSeen: row.last_seen,
+    showAdsOverride: asShowAds(row.show_ads_override),
+  };
+}
+
 /** The storage over either database; every statement is parameterised. */
 export class SqlStorage implements Storage {
   constructor(private readonly driver: SqlDriver) {}
@@ -71,24 +89,21 @@ export class SqlStorage implements Storage {
 
   async devices(limit: number): Promise<Device[]> {
     const rows = await this.driver.query<DeviceRow>(
-      `SELECT d.device_id, d.game_name, d.token, d.token_kind, d.device_type, d.first_seen, d.last_seen,
-              o.show_ads AS show_ads_override
-       FROM devices d
-       LEFT JOIN device_show_ads o ON o.device_id = d.device_id AND o.game_name = d.game_name
+      `${selectDevices}
        ORDER BY d.last_seen DESC, d.device_id, d.game_name
        LIMIT $1`,
       [limit],
     );
-    return rows.map((row) => ({
-      deviceId: row.device_id,
-      gameName: row.game_name,
-      token: row.token,
-      tokenKind: row.token_kind,
-      deviceType: row.device_type === 2 ? 2 : 1,
-      firstSeen: row.first_seen,
-      lastSeen: row.last_seen,
-      showAdsOverride: asShowAds(row.show_ads_override),
-    }));
+    return rows.map(toDevice);
+  }
+
+  async findDevice(deviceId: string, gameName: string): Promise<Device | undefined> {
+    const [row] = await this.driver.query<DeviceRow>(
+      `${selectDevices}
+       WHERE d.device_id = $1 AND d.game_name = $2`,
+      [deviceId, gameName],
+    );
+    return row && toDevice(row);
   }
 
   async storedSettings(): Promise<Partial<Settings>> {

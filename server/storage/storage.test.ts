@@ -1,10 +1,10 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate } from './migrations.ts';
+import { migrate, migrationsDir } from './migrations.ts';
 import { openStorage, SqlStorage, sqliteFileName } from './sql_storage.ts';
-import type { DeviceVisit, SqlDriver } from './storage.ts';
+import { type DeviceVisit, type SqlDriver, tokenKindOf } from './storage.ts';
 import { testDatabases } from './test_databases.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'game-service-storage-'));
@@ -21,7 +21,7 @@ const visit = (deviceId: string, token = 'token-1', gameName = 'crossword'): Dev
   deviceId,
   gameName,
   token,
-  tokenKind: deviceId.startsWith('web|') ? 'web' : 'fcm',
+  tokenKind: tokenKindOf(token),
   deviceType: 1,
 });
 
@@ -64,12 +64,48 @@ describe.each(testDatabases)('on $name', (database) => {
     });
 
     it('brings up the shipped schema once', async () => {
-      expect(await migrate(driver)).toEqual(['001_devices.sql', '002_settings.sql']);
+      const shipped = ['001_devices.sql', '002_settings.sql', '003_token_kind_from_token.sql'];
+      expect(await migrate(driver)).toEqual(shipped);
       expect(await migrate(driver)).toEqual([]);
-      expect(await driver.query('SELECT name FROM schema_migrations ORDER BY name')).toEqual([
-        { name: '001_devices.sql' },
-        { name: '002_settings.sql' },
+      expect(await driver.query('SELECT name FROM schema_migrations ORDER BY name')).toEqual(
+        shipped.map((name) => ({ name })),
+      );
+    });
+
+    it('gives devices recorded before 003 the kind of their token', async () => {
+      const before = mkdtempSync(join(scratch, 'before-003-'));
+      for (const name of ['001_devices.sql', '002_settings.sql'])
+        copyFileSync(join(migrationsDir, name), join(before, name));
+      await migrate(driver, before);
+      // The kinds the device id used to decide.
+      const rows = [
+        ['web|a', 'web-AAAA', 'web'],
+        ['web|b', '', 'web'],
+        ['web|c', 'fcm-token', 'web'],
+        ['phone', 'WEB-upper', 'fcm'],
+        ['phone2', 'web-relay', 'fcm'],
+      ];
+      for (const [id, token, kind] of rows)
+        await driver.query(
+          `INSERT INTO devices (device_id, game_name, token, token_kind, device_type, first_seen, last_seen)
+           VALUES ($1, 'crossword', $2, $3, 1, $4, $4)`,
+          [id, token, kind, day(1).toISOString()],
+        );
+      expect(await migrate(driver)).toEqual(['003_token_kind_from_token.sql']);
+      const storage = new SqlStorage(driver);
+      expect((await storage.devices(10)).map((d) => [d.deviceId, d.tokenKind]).sort()).toEqual([
+        ['phone', 'fcm'],
+        ['phone2', 'web'],
+        ['web|a', 'web'],
+        ['web|b', 'none'],
+        ['web|c', 'fcm'],
       ]);
+      // The rebuilt table still keeps one row per device and game, and refuses unknown kinds.
+      await storage.recordDevice(visit('web|a', ''), day(2));
+      expect(await storage.findDevice('web|a', 'crossword')).toMatchObject({ token: '', tokenKind: 'none' });
+      await expect(
+        storage.recordDevice({ ...visit('x'), tokenKind: 'other' as 'web' }, day(2)),
+      ).rejects.toThrow();
     });
   });
 
@@ -81,13 +117,13 @@ describe.each(testDatabases)('on $name', (database) => {
     });
 
     it('keeps first seen, moves last seen and replaces the token when a device calls again', async () => {
-      await storage.recordDevice(visit('web|a', 'old'), day(1));
-      await storage.recordDevice({ ...visit('web|a', 'new'), deviceType: 2 }, day(5));
+      await storage.recordDevice(visit('web|a', 'web-old'), day(1));
+      await storage.recordDevice({ ...visit('web|a', 'web-new'), deviceType: 2 }, day(5));
       expect(await storage.devices(10)).toEqual([
         {
           deviceId: 'web|a',
           gameName: 'crossword',
-          token: 'new',
+          token: 'web-new',
           tokenKind: 'web',
           deviceType: 2,
           firstSeen: day(1).toISOString(),
@@ -102,6 +138,21 @@ describe.each(testDatabases)('on $name', (database) => {
       for (const [i, id] of ids.entries()) await storage.recordDevice(visit(id, id), day(i + 1));
       const listed = await storage.devices(10);
       expect(listed.map((d) => [d.deviceId, d.token])).toEqual(ids.map((id) => [id, id]).reverse());
+    });
+
+    it('finds one device of one game, with its override', async () => {
+      await storage.recordDevice(visit('a', 'fcm-a'), day(1));
+      await storage.recordDevice(visit('a', 'web-b', 'other'), day(2));
+      await storage.change({}, [{ deviceId: 'a', gameName: 'other', showAds: 0 }], day(3));
+      expect(await storage.findDevice('a', 'crossword')).toMatchObject({ token: 'fcm-a', tokenKind: 'fcm' });
+      expect(await storage.findDevice('a', 'other')).toMatchObject({
+        token: 'web-b',
+        tokenKind: 'web',
+        showAdsOverride: 0,
+        firstSeen: day(2).toISOString(),
+      });
+      expect(await storage.findDevice('a', 'third')).toBeUndefined();
+      expect(await storage.findDevice("a' OR '1'='1", 'crossword')).toBeUndefined();
     });
 
     it('lists the most recently seen devices first, one row per device and game, up to the limit', async () => {

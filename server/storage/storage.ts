@@ -2,7 +2,17 @@
 // routes and the per-device show_ads overrides. SQLite and PostgreSQL sit behind SqlDriver.
 import type { Settings } from '../config.ts';
 
-export type TokenKind = 'web' | 'fcm';
+/** `web`: a token of the service's own relay; `fcm`: the apps' Firebase token; `none`: no token. */
+export type TokenKind = 'web' | 'fcm' | 'none';
+
+/** Relay tokens are `web-` and 43 base64url characters (32 random bytes). */
+export const webTokenPrefix = 'web-';
+
+/** The kind follows the token, whatever the device id looks like. */
+export function tokenKindOf(token: string): TokenKind {
+  if (token === '') return 'none';
+  return token.startsWith(webTokenPrefix) ? 'web' : 'fcm';
+}
 
 /** One add_update_device call. */
 export interface DeviceVisit {
@@ -36,6 +46,8 @@ export interface Storage {
   recordDevice(visit: DeviceVisit, at: Date): Promise<{ showAdsOverride: 0 | 1 | null }>;
   /** The most recently seen devices first. */
   devices(limit: number): Promise<Device[]>;
+  /** One device of one game, or undefined when it never called. */
+  findDevice(deviceId: string, gameName: string): Promise<Device | undefined>;
   /** The settings changed through the admin routes; the rest come from the environment. */
   storedSettings(): Promise<Partial<Settings>>;
   /** Applies settings and overrides together, or nothing. */

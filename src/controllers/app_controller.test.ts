@@ -9,17 +9,24 @@ import { Registry } from '../toolkit/registry';
 import { Translator } from '../toolkit/translations';
 import { AppController, type UpdateCheckSources } from './app_controller';
 
+/** Hooks that count how often the watch was started. */
+function hooks(started: string[] = []) {
+  return { showUpdateDialog: () => {}, startConnectionWatch: () => started.push('watch') };
+}
+
 async function start(stored: Record<string, string>) {
   const store = new FakePreferenceStore(stored);
   await new PreferencesManager(store).initialize();
   const translator = new Translator(Strings.keys);
-  const controller = new Registry().put(
+  const started: string[] = [];
+  const registry = new Registry();
+  const controller = registry.put(
     AppController,
-    new AppController(translator, () => {}),
+    new AppController(translator, hooks(started)),
     'app_controller',
   );
   await Promise.resolve();
-  return { controller, translator, store };
+  return { controller, translator, store, started, registry };
 }
 
 describe('AppController start-up', () => {
@@ -38,6 +45,18 @@ describe('AppController start-up', () => {
     expect(store.persisted.get('app_lang')).toBe(lang);
   });
 
+  it('starts the connectivity watch when it is registered, and only then', async () => {
+    const { started, registry, controller } = await start({});
+    expect(started).toEqual(['watch']);
+    registry.put(
+      AppController,
+      new AppController(new Translator(Strings.keys), hooks(started)),
+      'app_controller',
+    );
+    expect(registry.find(AppController, 'app_controller')).toBe(controller);
+    expect(started).toEqual(['watch']);
+  });
+
   it('switches voice clips back on at every start', async () => {
     const { store } = await start({ playing_sounds: 'false' });
     expect(PreferencesManager.getBool(PrefKeys.playingSounds)).toBe(true);
@@ -47,7 +66,7 @@ describe('AppController start-up', () => {
 
   it('reads as the locale of the language before start-up sets one, without setting it', () => {
     const translator = new Translator(Strings.keys);
-    const controller = new AppController(translator, () => {});
+    const controller = new AppController(translator, hooks());
     expect(controller.locale).toEqual({ languageCode: 'ar' });
     // A render reads this getter; it must not write the toolkit's signal.
     expect(translator.locale.value).toBeUndefined();
@@ -72,7 +91,7 @@ describe('AppController.shouldUpdate', () => {
     };
     const controller = new AppController(
       new Translator(Strings.keys),
-      () => dialogs.push('update'),
+      { showUpdateDialog: () => dialogs.push('update'), startConnectionWatch: () => {} },
       () => sources,
     );
     return { answer: controller.shouldUpdate(), lines, dialogs };
@@ -128,16 +147,12 @@ describe('AppController.shouldUpdate', () => {
 
   it('fails when the service cannot be asked, after the first line', async () => {
     const { lines, print } = recorder();
-    const controller = new AppController(
-      new Translator(Strings.keys),
-      () => {},
-      () => ({
-        fetchVersions: () => Promise.reject(new Error('offline')),
-        installedVersion: async () => '1.0.0',
-        platform: 'android',
-        print,
-      }),
-    );
+    const controller = new AppController(new Translator(Strings.keys), hooks(), () => ({
+      fetchVersions: () => Promise.reject(new Error('offline')),
+      installedVersion: async () => '1.0.0',
+      platform: 'android',
+      print,
+    }));
     await expect(controller.shouldUpdate()).rejects.toThrow('offline');
     expect(lines).toEqual(['PACKAGE VERSION: 1.0.0']);
   });

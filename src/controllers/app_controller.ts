@@ -9,6 +9,14 @@ import type { Startable } from '../toolkit/registry';
 import type { Locale, Translator } from '../toolkit/translations';
 import { dotlessNumber, isNewer, versionNumbers } from './version_check';
 
+/** What the root hands in: what the controller starts and shows but may not import. */
+export interface AppControllerHooks {
+  /** Opens the forced-update dialog; the check does not wait for it. */
+  showUpdateDialog: () => void;
+  /** Starts the connectivity watch (once). */
+  startConnectionWatch: () => void;
+}
+
 /** Where the update check reads the two versions from. */
 export interface UpdateCheckSources {
   /** The service's required versions ("android", "ios"); a fresh client for each check. */
@@ -38,13 +46,9 @@ export class AppController implements Startable {
   /** True while the splash screen's update check is under way. */
   readonly updateCheckRunning = signal(false);
 
-  /**
-   * @param showUpdateDialog opens the forced-update dialog; the root hands it in, and the
-   *   check does not wait for it.
-   */
   constructor(
     private readonly translator: Translator,
-    private readonly showUpdateDialog: () => void,
+    private readonly hooks: AppControllerHooks,
     private readonly sources: () => UpdateCheckSources = defaultSources,
   ) {}
 
@@ -65,6 +69,7 @@ export class AppController implements Startable {
   }
 
   async _init(): Promise<void> {
+    this.hooks.startConnectionWatch();
     void PreferencesManager.setBool(PrefKeys.playingSounds, true);
     if (TextUtils.isEmpty(PreferencesManager.getString(PrefKeys.appLang))) {
       void PreferencesManager.setString(PrefKeys.appLang, 'ar');
@@ -97,7 +102,7 @@ export class AppController implements Startable {
     if (!installed) throw new Error(`The installed version "${packageVersion}" is not a version`);
     const update = isNewer(required, installed);
     print(`${apiLine} >${packageLine} ? ${update}`);
-    if (update) this.showUpdateDialog();
+    if (update) this.hooks.showUpdateDialog();
     return update;
   }
 }

@@ -3,13 +3,9 @@ import { mathRandom, type RandomSource, shuffle } from '../shared/random';
 import { SizeUtils } from '../shared/utils/size_utils';
 import { LottieView } from '../toolkit/lottie_view';
 import { appNavigator, type Navigator } from '../toolkit/navigator';
+import { type PraiseName, praiseDurationMs, praiseNames } from './praise';
 
-/** The four words of praise; each names an animation and a voice clip. */
-export const praiseNames = ['awesome', 'excellent', 'great_job', 'perfect'] as const;
-export type PraiseName = (typeof praiseNames)[number];
-
-/** How long the praise stays on screen. */
-export const praiseDurationMs = 2200;
+export { type PraiseName, praiseDurationMs, praiseNames } from './praise';
 
 /** What the praise needs of the voice clip player. */
 export interface PraiseVoice {

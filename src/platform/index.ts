@@ -1,4 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import type { MobileAds } from './ads/ads';
+import { NativeAds } from './ads/native';
+import { WebAds } from './ads/web';
 import type { AudioPlayerFactory } from './audio/audio_player';
 import { createWebAudioFactory } from './audio/web';
 import type { Connectivity } from './connectivity/connectivity';
@@ -17,6 +20,9 @@ import { WebAndNativePreferenceStore } from './preferences/web_and_native';
 import { NativeProcessExit } from './process_exit/native';
 import type { ProcessExit } from './process_exit/process_exit';
 import { WebProcessExit } from './process_exit/web';
+import { NativePushMessaging } from './push/native';
+import type { PushMessaging } from './push/push_messaging';
+import { WebPushMessaging } from './push/web';
 import type { ScreenMetrics } from './screen_metrics/screen_metrics';
 import { WebScreenMetrics } from './screen_metrics/web';
 import { NativeScreenSetup } from './screen_setup/native';
@@ -46,6 +52,8 @@ export interface Platform {
   /** Makes a player of packaged sounds; each user keeps its own. */
   audio: AudioPlayerFactory;
   http: HttpClient;
+  push: PushMessaging;
+  ads: MobileAds;
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -54,6 +62,9 @@ export type PlatformName = 'android' | 'ios' | 'web';
 export interface PlatformSettings {
   /** The version the web build reports; the devices report their installed one. */
   shippedVersion: string;
+  /** The game service's address, ending in "/": the web's push relay lives there. */
+  gameServiceBaseUrl: string;
+  simulateAdFailures?: boolean; // The build's switch that makes the browser's simulated ad network fail every load.
 }
 
 let chosen: Platform | undefined;
@@ -90,6 +101,8 @@ function nativePlatform(name: 'android' | 'ios'): Platform {
     name,
     isNative: true,
     http: new NativeHttpClient(),
+    push: new NativePushMessaging(),
+    ads: new NativeAds(),
     device: new NativeDeviceInfo(),
     urlOpener: new NativeUrlOpener(),
     shareSheet: new NativeShareSheet(),
@@ -105,6 +118,8 @@ function webPlatform(settings: PlatformSettings): Platform {
     name: 'web',
     isNative: false,
     http: new WebHttpClient(),
+    push: new WebPushMessaging(settings.gameServiceBaseUrl),
+    ads: new WebAds(settings.simulateAdFailures),
     device: new WebDeviceInfo(settings.shippedVersion),
     urlOpener: new WebUrlOpener(),
     shareSheet: new WebShareSheet(),

@@ -43,8 +43,9 @@ export class SplashSequence {
       if (this.stopped) return;
       void jingle.play();
     } catch (error) {
-      // A jingle that cannot play must not keep the child from the game.
-      this.deps.reportError(error);
+      // A jingle that cannot play must not keep the child from the game; once the splash
+      // has left, its jingle no longer matters.
+      if (!this.stopped) this.deps.reportError(error);
     }
     await this.deps.wait(splashWaitMs);
     if (this.stopped) return;

@@ -66,4 +66,14 @@ describe('Navigator', () => {
     nav.handleSystemBack();
     expect(nav.routes.value).toHaveLength(left);
   });
+
+  it('system back on a page with its own back action runs it instead of going back', () => {
+    const nav = new Navigator();
+    nav.push(page);
+    const exits: string[] = [];
+    nav.push(page, null, { onBack: () => exits.push('exit') });
+    nav.handleSystemBack();
+    expect(exits).toEqual(['exit']);
+    expect(nav.routes.value).toHaveLength(2);
+  });
 });

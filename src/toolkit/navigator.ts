@@ -27,6 +27,8 @@ export interface Route {
   readonly dialog?: DialogOptions;
   /** How the route arrives on screen; absent for no transition. */
   readonly transition?: Transition;
+  /** A page's own answer to the system back action, in place of going back. */
+  readonly onBack?: () => void;
   /** Settles when the route has left the stack. */
   readonly closed: Promise<void>;
 }
@@ -49,9 +51,16 @@ export class Navigator {
   private nextId = 1;
   private leavingTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** Puts a page on top; it fades in unless `transition` is null. */
-  push(render: () => ComponentChildren, transition: Transition | null = pageFade): Route {
-    const route = this.create('page', render, undefined, transition ?? undefined);
+  /**
+   * Puts a page on top; it fades in unless `transition` is null. With `onBack` the system
+   * back action on this page runs it instead of going back.
+   */
+  push(
+    render: () => ComponentChildren,
+    transition: Transition | null = pageFade,
+    options: { onBack?: () => void } = {},
+  ): Route {
+    const route = this.create('page', render, undefined, transition ?? undefined, options.onBack);
     this.routes.value = [...this.routes.value, route];
     return route;
   }
@@ -103,7 +112,8 @@ export class Navigator {
       if (top.dialog?.onBack?.() ?? top.dialog?.barrierDismissible) this.close(top);
       return;
     }
-    this.back();
+    if (top.onBack) top.onBack();
+    else this.back();
   }
 
   private create(
@@ -111,12 +121,13 @@ export class Navigator {
     render: () => ComponentChildren,
     dialog?: DialogOptions,
     transition?: Transition,
+    onBack?: () => void,
   ): RouteEntry {
     let resolveClosed!: () => void;
     const closed = new Promise<void>((resolve) => {
       resolveClosed = resolve;
     });
-    return { id: this.nextId++, kind, render, dialog, transition, closed, resolveClosed };
+    return { id: this.nextId++, kind, render, dialog, transition, onBack, closed, resolveClosed };
   }
 }
 

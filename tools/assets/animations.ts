@@ -2,6 +2,7 @@
 // animations (a big figure popping in with a burst of stars and confetti; no text, so one file
 // serves both languages) and the looping no-internet signal.
 
+import { praiseDurationMs } from '../../src/dialogs/praise.ts';
 import { animationPath, type PraiseName } from './asset_manifest.ts';
 import {
   animation,
@@ -95,7 +96,8 @@ const PRAISE: Record<PraiseName, { emoji: string; glow: string; rays: string }> 
 function praiseAnimation(name: PraiseName) {
   const { emoji, glow, rays } = PRAISE[name];
   const W = 400;
-  const op = 120;
+  // It plays for as long as the praise dialog is shown, never frozen on its last frame.
+  const op = Math.round((praiseDurationMs / 1000) * FR);
   const c: [number, number] = [200, 200];
   const layers = [
     ...burst(c, 16, 14, op, 175),

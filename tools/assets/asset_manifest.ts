@@ -2,6 +2,7 @@
 // The generator writes exactly these files and the asset test checks them, so a path the
 // code names and the file on disk can never drift apart.
 
+import { praiseNames as PRAISE_NAMES } from '../../src/dialogs/praise.ts';
 import { letterNumbering } from '../../src/games/crossword/engine/letters.ts';
 import { wordCatalogue } from '../../src/games/crossword/engine/word_catalogue.ts';
 
@@ -24,7 +25,7 @@ export interface PictureWord {
 }
 
 export const PICTURE_SIZE = 256;
-export const LETTER_SIZE = 128;
+export const LETTER_SIZE = 256;
 export const ICON_SIZE = 192;
 export const APP_ICON_SIZE = 1024;
 export const SCREEN_WIDTH = 1600;
@@ -48,8 +49,7 @@ export const arabicLetterPath = (n: number): string => `assets/writing_icons/ara
 export const englishLetterPath = (n: number): string =>
   `assets/writing_icons/english_small_letters/${n}.webp`;
 
-export const PRAISE_NAMES = ['awesome', 'excellent', 'great_job', 'perfect'] as const;
-export type PraiseName = (typeof PRAISE_NAMES)[number];
+export { type PraiseName, praiseNames as PRAISE_NAMES } from '../../src/dialogs/praise.ts';
 export const VOICE_LANGS = ['ar', 'en'] as const;
 
 export const voicePath = (lang: string, name: string): string => `assets/voicess/${lang}/results/${name}.mp3`;

@@ -2,20 +2,26 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { praiseDurationMs } from '../../src/dialogs/praise.ts';
 import { letterNumbering } from '../../src/games/crossword/engine/letters.ts';
 import { wordCatalogue } from '../../src/games/crossword/engine/word_catalogue.ts';
 import { letterImagePath } from '../../src/games/crossword/view/letter_images.ts';
+import { ZoomHelper } from '../../src/shared/utils/zoom_helper.ts';
 import {
   type AssetEntry,
   allAssets,
+  animationPath,
   arabicLetterPath,
   arabicLetters,
   englishLetterPath,
   englishLetters,
   FONT_CSS,
+  LETTER_SIZE,
   PICTURE_SIZE,
+  PRAISE_NAMES,
   publicFile,
 } from './asset_manifest.ts';
+import { alphabetSvgs, OUTLINE } from './letters.ts';
 import { mp3Info } from './mp3_info.ts';
 import { ROOT } from './render.ts';
 
@@ -36,6 +42,14 @@ function cornerAlpha(data: Buffer, width: number, height: number): number[] {
 }
 
 describe('packaged images', () => {
+  it('letters and word pictures are sharp in the largest cell, a tablet at 3 device pixels a point', () => {
+    const tablet = new ZoomHelper({ size: () => ({ width: 1366, height: 1024 }) });
+    const cell = tablet.zoom() * 3;
+    expect(cell).toBeGreaterThan(200);
+    expect(LETTER_SIZE).toBeGreaterThanOrEqual(cell);
+    expect(PICTURE_SIZE).toBeGreaterThanOrEqual(cell);
+  });
+
   it.each(
     byKind('webp')
       .concat(byKind('png'))
@@ -119,6 +133,102 @@ describe('letter images', () => {
   });
 });
 
+/** Where a letter's SVG puts its ink, in pixels of the image, from the path's own points. */
+function placedInk(svg: string) {
+  const place = /translate\((-?[\d.]+) (-?[\d.]+)\) scale\(([\d.]+)\)/.exec(svg);
+  const d = /<path d="([^"]+)" fill="#/.exec(svg)?.[1];
+  if (!place || !d) throw new Error('letter SVG without its placement or its ink');
+  const [x, baseline, scale] = place.slice(1).map(Number) as [number, number, number];
+  // Every command of the path is pairs of x, y; the curves stay inside their points.
+  const n = (d.match(/-?[\d.]+/g) ?? []).map(Number);
+  const xs = n.filter((_, i) => i % 2 === 0);
+  const ys = n.filter((_, i) => i % 2 === 1);
+  return {
+    baseline,
+    scale,
+    left: x + Math.min(...xs) * scale,
+    right: x + Math.max(...xs) * scale,
+    top: baseline + Math.min(...ys) * scale,
+    bottom: baseline + Math.max(...ys) * scale,
+  };
+}
+
+const alphabets = [
+  ['arabic', arabicLetters, arabicLetterPath],
+  ['latin', englishLetters, englishLetterPath],
+] as const;
+const placed = new Map(
+  alphabets.map(([subset, letters]) => [subset, alphabetSvgs(subset, letters).map(placedInk)] as const),
+);
+
+describe('letter placement', () => {
+  it.each(alphabets)(
+    'sets the %s letters as the font does, at one size, inside the square',
+    (subset, letters) => {
+      const inks = placed.get(subset) ?? [];
+      const S = LETTER_SIZE;
+      expect(new Set(inks.map((i) => i.baseline)).size).toBe(1);
+      expect(new Set(inks.map((i) => i.scale)).size).toBe(1);
+      for (const [n, ink] of inks.entries()) {
+        expect(ink.left - OUTLINE, `${letters[n]} left`).toBeGreaterThanOrEqual(0);
+        expect(ink.top - OUTLINE, `${letters[n]} top`).toBeGreaterThanOrEqual(0);
+        expect(ink.right + OUTLINE, `${letters[n]} right`).toBeLessThanOrEqual(S);
+        expect(ink.bottom + OUTLINE, `${letters[n]} bottom`).toBeLessThanOrEqual(S);
+        expect(Math.abs((ink.left + ink.right) / 2 - S / 2), `${letters[n]} centred`).toBeLessThan(1);
+      }
+      // The alphabet's full height is centred, and its tallest or widest letter fills the square.
+      const top = Math.min(...inks.map((i) => i.top));
+      const bottom = Math.max(...inks.map((i) => i.bottom));
+      const widest = Math.max(...inks.map((i) => i.right - i.left));
+      expect(Math.abs((top + bottom) / 2 - S / 2)).toBeLessThan(1);
+      expect(Math.max(bottom - top, widest) + 2 * OUTLINE).toBeGreaterThan(S - 12);
+    },
+  );
+
+  it('hangs descenders below the baseline and raises ascenders above the x-height', () => {
+    const inks = placed.get('latin') ?? [];
+    const at = (letter: string) => inks[englishLetters.indexOf(letter)] as ReturnType<typeof placedInk>;
+    const a = at('a');
+    const xHeight = a.bottom - a.top;
+    // Round letters overshoot the baseline a little, never by a descender's depth.
+    for (const letter of 'acemnorsuvwxz') {
+      expect(Math.abs(at(letter).bottom - a.baseline), letter).toBeLessThan(xHeight / 12);
+    }
+    for (const letter of 'gjpqy') expect(at(letter).bottom - a.bottom, letter).toBeGreaterThan(xHeight / 4);
+    for (const letter of 'bdhkl') expect(a.top - at(letter).top, letter).toBeGreaterThan(xHeight / 4);
+  });
+
+  it.each(alphabets)('the packaged %s images are the letters so placed', async (subset, _letters, path) => {
+    for (const [n, ink] of (placed.get(subset) ?? []).entries()) {
+      const { data, info } = await decodeImage(path(n));
+      const drawn = inkBox(data, info.width, info.height);
+      expect(drawn.border, `${path(n)} touches its border`).toBe(0);
+      // Curves may fall a little short of their control points, never by much.
+      const offsets = (['top', 'bottom', 'left', 'right'] as const).map((side) =>
+        Math.abs(drawn[side] - ink[side]),
+      );
+      expect(Math.max(...offsets), path(n)).toBeLessThan(3);
+    }
+  });
+});
+
+/** The box of the dark, opaque pixels (the ink, not its light outline), and the most opaque border pixel. */
+function inkBox(data: Buffer, width: number, height: number) {
+  const box = { top: height, bottom: 0, left: width, right: 0, border: 0 };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r = 0, g = 0, b = 0, alpha = 0] = data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4);
+      if (x === 0 || y === 0 || x === width - 1 || y === height - 1) box.border = Math.max(box.border, alpha);
+      if (alpha < 200 || r + g + b > 300) continue;
+      box.top = Math.min(box.top, y);
+      box.bottom = Math.max(box.bottom, y + 1);
+      box.left = Math.min(box.left, x);
+      box.right = Math.max(box.right, x + 1);
+    }
+  }
+  return box;
+}
+
 describe('sounds', () => {
   const limits: Record<string, [number, number]> = {
     'assets/audios/bg_music.mp3': [30, 60],
@@ -151,6 +261,16 @@ describe('animations', () => {
     // Embedded images only: the game never fetches a picture for an animation.
     for (const a of anim.assets ?? []) if (a.p) expect(a.p).toMatch(/^data:/);
   });
+});
+
+describe('praise animations', () => {
+  it.each(PRAISE_NAMES.map((name) => [name] as const))(
+    '%s lasts exactly as long as the praise dialog is shown',
+    (name) => {
+      const anim = JSON.parse(readFileSync(file(animationPath(name)), 'utf8'));
+      expect(((anim.op - anim.ip) / anim.fr) * 1000).toBeCloseTo(praiseDurationMs, 5);
+    },
+  );
 });
 
 describe('font', () => {

@@ -40,11 +40,12 @@ const steps: Array<[string, () => Promise<void> | void]> = [
   ],
 ];
 
-// Names of steps to run; with none, everything is made afresh so no stale file survives.
+// Steps to run, matched anywhere in their names ("pictures" is the word pictures); with none,
+// everything is made afresh so no stale file survives.
 const only = process.argv.slice(2);
 if (!only.length) rmSync(join(ROOT, 'public', 'assets'), { recursive: true, force: true });
 for (const [name, run] of steps) {
-  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  if (only.length && !only.some((o) => name.includes(o))) continue;
   const t = Date.now();
   await run();
   console.log(`${name}: ${Date.now() - t} ms`);

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import opentype, { type Font } from 'opentype.js';
+import opentype, { type Font, type Path } from 'opentype.js';
 import {
   arabicLetterPath,
   arabicLetters,
@@ -19,69 +19,103 @@ import { svgDoc, svgToPng, writeWebp } from './render.ts';
 const require = createRequire(import.meta.url);
 const fontDir = join(dirname(require.resolve('@fontsource/baloo-bhaijaan-2/package.json')), 'files');
 
-export function loadFont(subset: 'arabic' | 'latin', weight: number): Font {
+export type Subset = 'arabic' | 'latin';
+
+export function loadFont(subset: Subset, weight: number): Font {
   // opentype.js reads WOFF (not WOFF2); both are the same face.
   const buf = readFileSync(join(fontDir, `baloo-bhaijaan-2-${subset}-${weight}-normal.woff`));
   return opentype.parse(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength) as ArrayBuffer);
 }
 
 const S = LETTER_SIZE;
-const OUTLINE = 9;
-/** Largest box the glyph may fill, leaving room for the outline. */
-const MAX_BOX = S - 2 * OUTLINE - 6;
+/** Width of the light outline outside the ink, in pixels of the image. */
+export const OUTLINE = Math.round(S * 0.055);
+/** Room left past the outline, so its soft edge never touches the image's border. */
+const MARGIN = 3;
 
-/**
- * SVG of one letter, centred on its drawn outline. All letters of a script share one type
- * size so their proportions stay true; a letter that would not fit is shrunk to fit.
- */
-export function letterSvg(font: Font, letter: string, fontSize: number): string {
+/** The outline of one letter in font units, its origin on the baseline (y grows downwards). */
+export function letterOutline(subset: Subset, letter: string): Path {
+  // A fresh font for every letter: asking one font again for a composite glyph (most Arabic
+  // letters are a body plus dots) returns it damaged.
+  const font = loadFont(subset, 700);
   const glyph = font.charToGlyph(letter);
   if (!glyph || glyph.index === 0) throw new Error(`font has no glyph for ${letter}`);
-  // Take the outline once and move it ourselves: asking opentype.js again for a composite
-  // glyph (most Arabic letters are a body plus dots) returns it damaged.
-  const path = glyph.getPath(0, 0, fontSize);
-  const bb = path.getBoundingBox();
-  const w = bb.x2 - bb.x1;
-  const h = bb.y2 - bb.y1;
-  const k = Math.min(1, MAX_BOX / w, MAX_BOX / h);
-  const tx = (S - w * k) / 2 - bb.x1 * k;
-  const ty = (S - h * k) / 2 - bb.y1 * k;
-  const X = (v: number) => (v * k + tx).toFixed(2);
-  const Y = (v: number) => (v * k + ty).toFixed(2);
-  const d = path.commands
-    .map((c) => {
+  return glyph.getPath(0, 0, font.unitsPerEm);
+}
+
+/** One scale and one baseline for a whole alphabet, in pixels of the image. */
+export interface AlphabetLayout {
+  scale: number;
+  baseline: number;
+}
+
+/**
+ * Sets the letters as the font does, on one baseline at one size, so descenders hang below
+ * and ascenders rise above. The widest letter and the span from the highest ascender to the
+ * lowest descender both fit the square, and that span is centred in it.
+ */
+export function alphabetLayout(outlines: readonly Path[]): AlphabetLayout {
+  const boxes = outlines.map((o) => o.getBoundingBox());
+  const top = Math.min(...boxes.map((b) => b.y1));
+  const bottom = Math.max(...boxes.map((b) => b.y2));
+  const widest = Math.max(...boxes.map((b) => b.x2 - b.x1));
+  const room = S - 2 * (OUTLINE + MARGIN);
+  const scale = Number((room / Math.max(widest, bottom - top)).toPrecision(6));
+  return { scale, baseline: Number((S / 2 - (scale * (top + bottom)) / 2).toFixed(2)) };
+}
+
+const num = (v: number) => String(Math.round(v * 10) / 10);
+
+/** SVG of one letter on the alphabet's baseline and scale, centred across the square. */
+export function letterSvg(outline: Path, { scale, baseline }: AlphabetLayout): string {
+  const bb = outline.getBoundingBox();
+  const x = (S / 2 - (scale * (bb.x1 + bb.x2)) / 2).toFixed(2);
+  const d = outline.commands
+    .map((c, i) => {
       switch (c.type) {
         case 'M':
+          // The font's contours come unclosed; an open one would leave a notch in the outline
+          // where it starts.
+          return `${i > 0 && outline.commands[i - 1]?.type !== 'Z' ? 'Z' : ''}M${num(c.x)} ${num(c.y)}`;
         case 'L':
-          return `${c.type}${X(c.x)} ${Y(c.y)}`;
+          return `L${num(c.x)} ${num(c.y)}`;
         case 'Q':
-          return `Q${X(c.x1)} ${Y(c.y1)} ${X(c.x)} ${Y(c.y)}`;
+          return `Q${num(c.x1)} ${num(c.y1)} ${num(c.x)} ${num(c.y)}`;
         case 'C':
-          return `C${X(c.x1)} ${Y(c.y1)} ${X(c.x2)} ${Y(c.y2)} ${X(c.x)} ${Y(c.y)}`;
+          return `C${num(c.x1)} ${num(c.y1)} ${num(c.x2)} ${num(c.y2)} ${num(c.x)} ${num(c.y)}`;
         default:
           return 'Z';
       }
     })
-    .join('');
+    .join('')
+    .replace(/([^Z])$/, '$1Z');
+  // The path stays in font units; the stroke is widened to match, so the outline keeps its width.
+  const stroke = ((OUTLINE * 2) / scale).toFixed(1);
   return svgDoc(
     S,
     S,
-    `<path d="${d}" fill="none" stroke="${palette.white}" stroke-width="${OUTLINE * 2}" stroke-linejoin="round"/>
-     <path d="${d}" fill="${palette.ink}"/>`,
+    `<g transform="translate(${x} ${baseline}) scale(${scale})">
+     <path d="${d}" fill="none" stroke="${palette.white}" stroke-width="${stroke}" stroke-linejoin="round"/>
+     <path d="${d}" fill="${palette.ink}"/>
+     </g>`,
   );
 }
 
-export const ARABIC_LETTER_SIZE = 150;
-export const ENGLISH_LETTER_SIZE = 150;
+/** The SVG of every letter of an alphabet, in the order given. */
+export function alphabetSvgs(subset: Subset, letters: readonly string[]): string[] {
+  const outlines = letters.map((l) => letterOutline(subset, l));
+  const layout = alphabetLayout(outlines);
+  return outlines.map((o) => letterSvg(o, layout));
+}
 
 export async function generateLetters(): Promise<void> {
-  // A fresh font for every letter, so no letter sees components another letter has used.
-  for (const [n, letter] of arabicLetters.entries()) {
-    const svg = letterSvg(loadFont('arabic', 700), letter, ARABIC_LETTER_SIZE);
-    await writeWebp(arabicLetterPath(n), await svgToPng(svg), 92);
-  }
-  for (const [n, letter] of englishLetters.entries()) {
-    const svg = letterSvg(loadFont('latin', 700), letter, ENGLISH_LETTER_SIZE);
-    await writeWebp(englishLetterPath(n), await svgToPng(svg), 92);
+  const alphabets = [
+    ['arabic', arabicLetters, arabicLetterPath],
+    ['latin', englishLetters, englishLetterPath],
+  ] as const;
+  for (const [subset, letters, path] of alphabets) {
+    for (const [n, svg] of alphabetSvgs(subset, letters).entries()) {
+      await writeWebp(path(n), await svgToPng(svg), 92);
+    }
   }
 }

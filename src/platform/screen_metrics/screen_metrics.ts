@@ -7,4 +7,9 @@ export interface ScreenSize {
 export interface ScreenMetrics {
   /** Width and height now; 0 by 0 before the window has been laid out. */
   size(): ScreenSize;
+  /**
+   * Calls `listener` after each change of the window's size (split screen, a turned or
+   * resized window); read `size()` then. Returns the call that stops it.
+   */
+  onChange(listener: () => void): () => void;
 }

@@ -5,4 +5,10 @@ export class WebScreenMetrics implements ScreenMetrics {
   size(): ScreenSize {
     return { width: window.innerWidth, height: window.innerHeight };
   }
+
+  onChange(listener: () => void): () => void {
+    const changed = () => listener();
+    window.addEventListener('resize', changed);
+    return () => window.removeEventListener('resize', changed);
+  }
 }

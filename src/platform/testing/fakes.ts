@@ -154,10 +154,21 @@ export class FakeConnectivity implements Connectivity {
 
 export class FakeScreenMetrics implements ScreenMetrics {
   reads = 0;
+  private readonly listeners = new Set<() => void>();
   constructor(public current: ScreenSize = { width: 822.0444444444445, height: 369.06666666666666 }) {}
   size(): ScreenSize {
     this.reads++;
     return { ...this.current };
+  }
+  onChange(listener: () => void): () => void {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+  /** Changes the size and tells the listeners, as a resized window does. */
+  resize(size: ScreenSize): void {
+    this.current = size;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { FakeScreenMetrics } from '../../platform/testing/fakes';
 import { SizeReporter } from './size_reporter';
@@ -34,6 +35,18 @@ describe('ScreenScaler', () => {
     expect(scaler.responsiveWidth(45)).toBeCloseTo(45, 9);
     expect(metrics.reads).toBe(2);
   });
+
+  it('follows a change the screen reports, and redraws whoever scaled a length', () => {
+    const metrics = new FakeScreenMetrics(reference);
+    const scaler = new ScreenScaler(metrics);
+    const seen: number[] = [];
+    const stop = effect(() => {
+      seen.push(scaler.responsiveWidth(45));
+    });
+    metrics.resize(double);
+    stop();
+    expect(seen.map(Math.round)).toEqual([45, 90]);
+  });
 });
 
 describe('ZoomHelper', () => {
@@ -49,6 +62,20 @@ describe('ZoomHelper', () => {
     const zoom = new ZoomHelper(new FakeScreenMetrics(screen));
     expect(zoom.factor).toBeCloseTo(factor, 9);
     expect(zoom.zoom()).toBeCloseTo(cell, 9);
+  });
+
+  it('takes the cell size again when the window changes, and only then', () => {
+    const metrics = new FakeScreenMetrics(reference);
+    const zoom = new ZoomHelper(metrics);
+    const seen: number[] = [];
+    const stop = effect(() => {
+      seen.push(zoom.cellSize.value);
+    });
+    metrics.resize({ ...reference });
+    metrics.resize(double);
+    stop();
+    expect(seen.map(Math.round)).toEqual([35, 70]);
+    expect(zoom.screen.value).toEqual(double);
   });
 });
 

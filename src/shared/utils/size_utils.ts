@@ -1,13 +1,31 @@
+import { type ReadonlySignal, signal } from '@preact/signals-core';
 import { defaultPlatform } from '../../platform';
-import type { ScreenMetrics } from '../../platform/screen_metrics/screen_metrics';
+import type { ScreenMetrics, ScreenSize } from '../../platform/screen_metrics/screen_metrics';
 
 /** The landscape phone screen every design length is given for. */
 export const referenceWidth = 822.0444444444445;
 export const referenceHeight = 369.06666666666666;
 
+/** A screen to size for; a fixed one (a tool sizing for a given device) may leave out `onChange`. */
+export type ScreenReading = Pick<ScreenMetrics, 'size'> & Partial<Pick<ScreenMetrics, 'onChange'>>;
+
 /**
- * Scales design lengths to this screen. The size is read on first use and read again
- * only until a non-zero size has been seen; later window changes are not followed.
+ * The window's size as a signal that follows its changes, so a view that reads it is drawn
+ * again for a split screen or a resized window.
+ */
+export function watchScreen(metrics: ScreenReading): ReadonlySignal<ScreenSize> {
+  const size = signal(metrics.size());
+  metrics.onChange?.(() => {
+    const next = metrics.size();
+    const now = size.peek();
+    if (next.width !== now.width || next.height !== now.height) size.value = next;
+  });
+  return size;
+}
+
+/**
+ * Scales design lengths to this screen. The size is read on first use, read again until a
+ * non-zero size has been seen, and read again after each change the screen reports.
  */
 export class ScreenScaler {
   private static _instance: ScreenScaler | undefined;
@@ -21,8 +39,15 @@ export class ScreenScaler {
   private width = 0;
   private height = 0;
   private read = false;
+  /** Counts the screen's changes; a view that scales a length reads it and so follows them. */
+  private readonly changes = signal(0);
 
-  constructor(private readonly metrics: ScreenMetrics) {}
+  constructor(private readonly metrics: ScreenMetrics) {
+    metrics.onChange(() => {
+      this.read = false;
+      this.changes.value++;
+    });
+  }
 
   responsiveWidth(w: number): number {
     this.ensureRead();
@@ -41,6 +66,7 @@ export class ScreenScaler {
   }
 
   private ensureRead(): void {
+    void this.changes.value;
     if (this.read) return;
     const { width, height } = this.metrics.size();
     this.width = width;

@@ -6,9 +6,11 @@ import { runBoardCompletion } from './board_completion';
 const voice = vi.hoisted(() => ({ isBusy: false, playAudioNow: async () => {} }));
 vi.mock('../../../controllers/network_audio_player', () => ({ NetworkAudioPlayer: { instance: voice } }));
 vi.mock('../../../dialogs/excellent_dialog', () => ({ excellentDialog: vi.fn() }));
+const ads = vi.hoisted(() => ({ showInterstitialAd: vi.fn(() => new Promise<void>(() => {})) }));
+vi.mock('../../../services/ads/my_google_ads_service', () => ({ MyGoogleAdsService: { instance: ads } }));
 
 describe('runBoardCompletion', () => {
-  it('praises with the voice clip player and completes only when the dialog has closed', async () => {
+  it('praises with the voice clip player, completes when the dialog has closed, then starts the interstitial decision without waiting', async () => {
     const dialog = deferred();
     vi.mocked(excellentDialog).mockReturnValue(dialog.promise);
     let done = false;
@@ -18,8 +20,11 @@ describe('runBoardCompletion', () => {
     expect(excellentDialog).toHaveBeenCalledWith({ voice });
     await Promise.resolve();
     expect(done).toBe(false);
+    expect(ads.showInterstitialAd).not.toHaveBeenCalled();
     dialog.resolve();
+    // The decision never settles here: the completion does not wait for it.
     await completion;
     expect(done).toBe(true);
+    expect(ads.showInterstitialAd).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { boardRuns, fittedCellSize } from './board_runs';
+import type { RandomSource } from '../../../shared/random';
+import { CrosswordController } from '../engine/crossword_controller';
+import { type Grid, isPictureCell } from '../engine/grid';
+import { wordCatalogue } from '../engine/word_catalogue';
+import { WordDirection, WordOffset, WordToFill } from '../engine/word_to_fill';
+import { type BoardRuns, boardRuns, fittedCellSize } from './board_runs';
 import { boardShape } from './board_shape';
 
 const p = 'assets/x.webp';
@@ -24,6 +29,135 @@ describe('boardRuns', () => {
     const board = boardRuns([[p], ['a'], ['b'], ['c'], ['d']], 'en');
     expect(board.shape.transposed).toBe(false);
     expect(board.runs[0]?.map((cell) => cell.value)).toEqual([p, 'a', 'b', 'c', 'd']);
+  });
+});
+
+type Place = { x: number; y: number };
+
+/**
+ * Where the board draws each table cell, in cells from its left and top. The layout runs
+ * right to left: the runs of the normal form stand from the right, and the cells of a
+ * transposed run from the right.
+ */
+function drawnPlaces(board: BoardRuns): Map<string, Place> {
+  const places = new Map<string, Place>();
+  board.runs.forEach((run, r) => {
+    run.forEach((cell, i) => {
+      const place = board.shape.transposed
+        ? { x: run.length - 1 - i, y: r }
+        : { x: board.runs.length - 1 - r, y: i };
+      places.set(`${cell.row},${cell.col}`, place);
+    });
+  });
+  return places;
+}
+
+interface TableWord {
+  text: string;
+  /** The picture, then the letters in reading order, as table [row, column]. */
+  cells: [number, number][];
+}
+
+/**
+ * The words a table shows, found from its pictures: a word runs down from its picture or
+ * along its row, towards column 0 in English (the table is laid out from the right).
+ */
+function tableWords(table: Grid, lang: string): TableWord[] {
+  const words: TableWord[] = [];
+  table.forEach((line, row) => {
+    line.forEach((value, col) => {
+      if (!isPictureCell(value)) return;
+      const texts = new Set(wordCatalogue.filter((w) => w.src === value).map((w) => w.word(lang)));
+      const found = [...texts].flatMap((text) =>
+        [
+          [1, 0],
+          [0, lang === 'ar' ? 1 : -1],
+        ].flatMap(([dr = 0, dc = 0]) => {
+          const cells: [number, number][] = [[row, col]];
+          for (let k = 1; k <= text.length; k++) cells.push([row + dr * k, col + dc * k]);
+          const spelt = cells.slice(1).every(([r, c], k) => table[r]?.[c] === text.charAt(k));
+          return spelt ? [{ text, cells }] : [];
+        }),
+      );
+      if (found.length === 0) throw new Error(`no word next to the picture at ${row},${col}`);
+      words.push(...found);
+    });
+  });
+  return words;
+}
+
+/** How a word is drawn, from its picture through its letters: one straight step, or "broken". */
+function drawnReading(word: TableWord, places: Map<string, Place>): string {
+  const drawn = word.cells.map(([r, c]) => places.get(`${r},${c}`));
+  const steps = new Set(
+    drawn.slice(1).map((place, k) => {
+      const before = drawn[k];
+      return place && before ? `${place.x - before.x},${place.y - before.y}` : 'missing';
+    }),
+  );
+  const names: Record<string, string> = { '0,1': 'down', '0,-1': 'up', '1,0': 'right', '-1,0': 'left' };
+  return steps.size === 1 ? (names[[...steps][0] ?? ''] ?? 'broken') : 'broken';
+}
+
+/** Small seeded generator (mulberry32), so a failing board can be replayed. */
+function seeded(seed: number): RandomSource {
+  let state = seed >>> 0;
+  return {
+    nextInt(max) {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * max);
+    },
+  };
+}
+
+const readable = { en: ['down', 'right'], ar: ['down', 'left'] };
+
+describe('every drawn word reads from its picture', () => {
+  it('turns an English board with banana along a row so that banana reads down from its picture', () => {
+    const banana = wordCatalogue.find((w) => w.en === 'banana');
+    const elephant = wordCatalogue.find((w) => w.en === 'elephant');
+    if (!banana || !elephant) throw new Error('missing catalogue words');
+    const controller = new CrosswordController({ lang: 'en', print: () => {} });
+    controller._addWord(new WordToFill(banana, new WordOffset(0, 5), WordDirection.left2Right));
+    controller._addWord(
+      new WordToFill(elephant, new WordOffset(4, 0), WordDirection.top2Bottom),
+      controller.words.value[0],
+      'a',
+    );
+    controller._publishBoard();
+    const table = controller.table.value;
+    const board = boardRuns(table, 'en');
+    expect(board.shape.transposed).toBe(true);
+
+    // Picture at the top, then b, a, n, a, n, a going down; elephant from its picture rightwards.
+    expect(table[6]?.[7]).toBe(banana.src);
+    const places = drawnPlaces(board);
+    expect(tableWords(table, 'en').map((word) => [word.text, drawnReading(word, places)])).toEqual([
+      ['elephant', 'right'],
+      ['banana', 'down'],
+    ]);
+  });
+
+  it.each([
+    ['en', 19700101],
+    ['ar', 20240601],
+  ] as const)('on many %s boards, in both forms', (lang, seed) => {
+    const controller = new CrosswordController({ lang, random: seeded(seed), print: () => {} });
+    const forms = new Set<boolean>();
+    for (let n = 0; n < 200; n++) {
+      controller.generateWords();
+      const table = controller.table.value;
+      const board = boardRuns(table, lang);
+      forms.add(board.shape.transposed);
+      const places = drawnPlaces(board);
+      for (const word of tableWords(table, lang)) {
+        expect(readable[lang], `${word.text} on board ${n}`).toContain(drawnReading(word, places));
+      }
+    }
+    expect(forms).toEqual(new Set([true, false]));
   });
 });
 

@@ -12,14 +12,18 @@ export interface BoardRuns {
   shape: BoardShape;
   /**
    * Normal form: the kept columns from the right, each a vertical line of cells from the top.
-   * Transposed: the same columns stacked from the top, each a horizontal line of its cells.
+   * Transposed: the same columns stacked from the top, each a horizontal line of its cells
+   * drawn from the right.
    */
   runs: BoardCell[][];
 }
 
 /**
- * The lines of cells the board draws. In English the cells of each transposed line are
- * reversed, so row 0 stands at the left.
+ * The lines of cells the board draws. The transposed form mirrors the board about its
+ * diagonal, so every word still reads from its picture: in Arabic the columns keep their
+ * order and row 0 stands at the right; in English the columns are stacked in reverse (a
+ * word along a row starts in its highest column, which now stands at the top) and each
+ * line is reversed, so row 0 stands at the left.
  */
 export function boardRuns(
   table: readonly (readonly (string | null)[])[],
@@ -31,7 +35,10 @@ export function boardRuns(
     const cells = table.map((line, row) => ({ row, col, value: line[col] ?? null }));
     if (cells.some((cell) => !isEmptyCell(cell.value))) runs.push(cells);
   }
-  if (shape.transposed && lang !== 'ar') for (const run of runs) run.reverse();
+  if (shape.transposed && lang !== 'ar') {
+    runs.reverse();
+    for (const run of runs) run.reverse();
+  }
   return { shape, runs };
 }
 

@@ -4,11 +4,32 @@ export interface CellPosition {
   col: number;
 }
 
-/** The class every letter cell of the board carries, so a drop can find it under the finger. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A rectangle on the screen, in CSS pixels. */
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** A letter cell of the board and where it is drawn. */
+export interface CellBox extends CellPosition {
+  box: Box;
+}
+
+/** The class every letter cell of the board carries, so a drop can find it. */
 export const letterCellClass = 'cell-letter';
 
+/** Share of a letter cell the dragged image must cover to take a drop beside the finger. */
+export const coverNeeded = 0.5;
+
 /** Where the press or touch that started a drag was, on the screen. */
-export function pointerOf(event: Event): { x: number; y: number } | undefined {
+export function pointerOf(event: Event): Point | undefined {
   if ('touches' in event) {
     const touch = (event as TouchEvent).touches[0] ?? (event as TouchEvent).changedTouches[0];
     return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
@@ -17,18 +38,55 @@ export function pointerOf(event: Event): { x: number; y: number } | undefined {
   return undefined;
 }
 
+function area(box: Box): number {
+  return Math.max(0, box.right - box.left) * Math.max(0, box.bottom - box.top);
+}
+
+function overlap(a: Box, b: Box): number {
+  return area({
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  });
+}
+
 /**
- * The letter cell under a point. One look at drop time, instead of a drop target per cell
- * that the drag library would measure and redraw on every drag. Whether the cell takes the
- * tile is the engine's question, not the page's.
+ * The letter cell a drop lands on: the one under the finger, else the one the dragged image
+ * covers most, if it covers at least half of it. A small hand often lets go a little beside
+ * the cell it has covered. Whether the cell takes the tile is the engine's question.
  */
-export function letterCellAt(x: number, y: number): CellPosition | undefined {
-  for (const element of document.elementsFromPoint(x, y)) {
-    const cell = element.closest<HTMLElement>(`.${letterCellClass}`);
-    if (!cell) continue;
-    const row = Number(cell.dataset.row);
-    const col = Number(cell.dataset.col);
-    return Number.isInteger(row) && Number.isInteger(col) ? { row, col } : undefined;
+export function dropCell(
+  finger: Point,
+  image: Box | undefined,
+  cells: readonly CellBox[],
+): CellPosition | undefined {
+  const under = cells.find(
+    ({ box }) => finger.x >= box.left && finger.x < box.right && finger.y >= box.top && finger.y < box.bottom,
+  );
+  if (under) return { row: under.row, col: under.col };
+  if (!image) return undefined;
+  let best: CellBox | undefined;
+  let bestCover = 0;
+  for (const cell of cells) {
+    const cover = overlap(image, cell.box);
+    if (cover > bestCover && cover >= coverNeeded * area(cell.box)) {
+      best = cell;
+      bestCover = cover;
+    }
   }
-  return undefined;
+  return best && { row: best.row, col: best.col };
+}
+
+/** The letter cells on the page and their boxes: read once, at drop time. */
+export function letterCellBoxes(root: ParentNode = document): CellBox[] {
+  const cells: CellBox[] = [];
+  for (const element of root.querySelectorAll<HTMLElement>(`.${letterCellClass}`)) {
+    const row = Number(element.dataset.row);
+    const col = Number(element.dataset.col);
+    if (!Number.isInteger(row) || !Number.isInteger(col)) continue;
+    const { left, top, right, bottom } = element.getBoundingClientRect();
+    cells.push({ row, col, box: { left, top, right, bottom } });
+  }
+  return cells;
 }

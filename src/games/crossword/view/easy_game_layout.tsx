@@ -13,9 +13,10 @@ import { PrefKeys } from '../../../shared/utils/preference_keys';
 import { PreferencesManager } from '../../../shared/utils/preferences_manager';
 import { ZoomHelper } from '../../../shared/utils/zoom_helper';
 import { CrosswordController } from '../engine/crossword_controller';
+import { BannerBox } from './banner_box';
 import { Board } from './board';
 import { runBoardCompletion } from './board_completion';
-import { letterCellAt, pointerOf } from './drop_target';
+import { type Box, dropCell, letterCellBoxes, pointerOf } from './drop_target';
 import { Keyboard } from './keyboard';
 import { LetterImage } from './letter_image';
 
@@ -25,17 +26,19 @@ const returnAnimation = { duration: 160, easing: 'ease-out' };
 /**
  * The playing field: the keyboard of letter tiles at the right, the board at the left, in
  * one drag context. The board is generated once, when the layout mounts; re-renders never
- * replace it. The layout is where the engine meets the views: it hands the controller the
- * completion sequence that praises a finished board.
+ * replace it, a change of the window included: the cell size follows the window and the
+ * child's letters stay. The layout is where the engine meets the views: it hands the
+ * controller the completion sequence that praises a finished board.
  */
 export function EasyGameLayout() {
-  const [{ controller, cellSize, lang }] = useState(() => {
+  const [{ controller, lang }] = useState(() => {
     // The board's language is read once, here, for the controller and the pictures alike.
     const language = PreferencesManager.getString(PrefKeys.appLang);
     const created = new CrosswordController({ lang: language, onBoardComplete: runBoardCompletion });
     created.generateWords();
-    return { controller: created, cellSize: ZoomHelper.instance.zoom(), lang: language };
+    return { controller: created, lang: language };
   });
+  const cellSize = ZoomHelper.instance.cellSize.value;
   const [dragged, setDragged] = useState<string | undefined>(undefined);
   const [accepted, setAccepted] = useState(false);
 
@@ -49,7 +52,18 @@ export function EasyGameLayout() {
   const onDragEnd = ({ active, activatorEvent, delta }: DragEndEvent) => {
     const letter = active.data.current?.letter as string | undefined;
     const start = pointerOf(activatorEvent);
-    const target = start && letterCellAt(start.x + delta.x, start.y + delta.y);
+    // The tile as it was when the drag started, moved as far as the finger.
+    const from = active.rect.current.initial;
+    const image: Box | undefined = from
+      ? {
+          left: from.left + delta.x,
+          top: from.top + delta.y,
+          right: from.right + delta.x,
+          bottom: from.bottom + delta.y,
+        }
+      : undefined;
+    const target =
+      start && dropCell({ x: start.x + delta.x, y: start.y + delta.y }, image, letterCellBoxes());
     const accepts =
       letter !== undefined && target !== undefined && controller.canTake(letter, target.row, target.col);
     setAccepted(accepts);
@@ -73,6 +87,7 @@ export function EasyGameLayout() {
         </div>
         <div class="board-panel">
           <Board controller={controller} cellSize={cellSize} lang={lang} />
+          <BannerBox />
         </div>
       </div>
       <DragOverlay dropAnimation={accepted ? null : returnAnimation} zIndex={1000}>

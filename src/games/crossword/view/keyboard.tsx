@@ -1,7 +1,9 @@
 import { useDraggable } from '@dnd-kit/core';
-import type { JSX } from 'preact';
+import type { JSX, RefObject } from 'preact';
 import { memo } from 'preact/compat';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { CrosswordController } from '../engine/crossword_controller';
+import { glides, glideTiming, type KeyboardPlaces, type SlotPlace } from './keyboard_glide';
 import { keyboardRows } from './keyboard_rows';
 import { LetterImage } from './letter_image';
 
@@ -16,39 +18,106 @@ export interface KeyboardProps {
 
 /** One tile per letter still needed, four to a row. Memoised: a drag's own state redraws only the overlay. */
 export const Keyboard = memo(function Keyboard({ controller, cellSize, lang }: KeyboardProps) {
-  const rows = keyboardRows(controller.lettersLeft.value);
+  const letters = controller.lettersLeft.value;
+  const rows = keyboardRows(letters);
+  const box = useRef<HTMLDivElement>(null);
+  useGlide(box, letters);
   return (
-    <div class="keyboard-box" data-testid="keyboard">
+    <div
+      class="keyboard-box"
+      data-testid="keyboard"
+      ref={box}
+      style={{ '--tile-size': `${cellSize}px` } as JSX.CSSProperties}
+    >
       {rows.map((row, r) => (
         <div class="keyboard-row" key={r}>
-          {row.map((letter, i) => (
-            <div class="keyboard-slot" key={letter ?? `empty-${i}`}>
-              {letter ? <Tile letter={letter} lang={lang} size={cellSize} /> : null}
-            </div>
-          ))}
+          {row.map((letter, i) =>
+            letter ? (
+              <LetterSlot key={letter} letter={letter} lang={lang} size={cellSize} />
+            ) : (
+              <div class="keyboard-slot" key={`empty-${i}`} />
+            ),
+          )}
         </div>
       ))}
     </div>
   );
 });
 
-function Tile({ letter, lang, size }: { letter: string; lang: string | undefined; size: number }) {
-  const { attributes, listeners, setNodeRef, isDragging } = useDraggable({
+/**
+ * A letter's slot. The whole slot is the drag handle, so a small finger need not hit the
+ * tile itself; the tile is what the drag measures and hides while it is under the finger.
+ */
+function LetterSlot({ letter, lang, size }: { letter: string; lang: string | undefined; size: number }) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, isDragging } = useDraggable({
     id: `tile-${letter}`,
     data: { letter },
   });
   return (
     <div
-      ref={setNodeRef as (element: HTMLDivElement | null) => void}
-      class="tile"
-      data-testid="tile"
-      data-letter={letter}
-      // The slot stays empty while its tile is under the finger.
-      style={{ visibility: isDragging ? 'hidden' : 'visible', width: `${size}px`, height: `${size}px` }}
+      ref={setActivatorNodeRef as (element: HTMLDivElement | null) => void}
+      class="keyboard-slot keyboard-handle"
+      data-slot-letter={letter}
       {...(attributes as unknown as Spreadable)}
       {...(listeners as unknown as Spreadable)}
     >
-      <LetterImage letter={letter} lang={lang} size={size} />
+      <div
+        ref={setNodeRef as (element: HTMLDivElement | null) => void}
+        class="tile"
+        data-testid="tile"
+        data-letter={letter}
+        // The slot stays empty while its tile is under the finger.
+        style={{ visibility: isDragging ? 'hidden' : 'visible', width: `${size}px`, height: `${size}px` }}
+      >
+        <LetterImage letter={letter} lang={lang} size={size} />
+      </div>
     </div>
   );
+}
+
+/** The offset a glide under way gives its slot now, so a new glide starts where the slot is seen. */
+function offsetNow(slot: HTMLElement): SlotPlace {
+  if (slot.getAnimations().length === 0) return { x: 0, y: 0 };
+  const matrix = new DOMMatrixReadOnly(getComputedStyle(slot).transform);
+  return { x: matrix.m41, y: matrix.m42 };
+}
+
+/**
+ * When used-up letters leave, the other slots glide from where they were to their new
+ * places (a transform animation, drawn off the main thread). The slot itself moves, so a
+ * drag that starts during the glide takes the tile under the finger. While it glides only
+ * its tile takes the finger: a slot passing to the next row would otherwise catch, with its
+ * margin, a touch on a tile it crosses.
+ */
+function useGlide(box: RefObject<HTMLDivElement>, letters: readonly string[]): void {
+  const last = useRef<KeyboardPlaces | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const slots = new Map<string, HTMLElement>();
+    for (const slot of element.querySelectorAll<HTMLElement>('[data-slot-letter]')) {
+      slots.set(slot.dataset.slotLetter ?? '', slot);
+    }
+    // Layout places, which a running glide's transform does not change.
+    const places = new Map(
+      [...slots].map(([letter, slot]) => [letter, { x: slot.offsetLeft, y: slot.offsetTop }]),
+    );
+    const before = last.current;
+    last.current = { letters, places };
+    if (!before) return;
+    for (const [letter, offset] of glides(before, last.current)) {
+      const slot = slots.get(letter);
+      if (!slot) continue;
+      const now = offsetNow(slot);
+      for (const running of slot.getAnimations()) running.cancel();
+      const glide = slot.animate(
+        [{ transform: `translate(${offset.x + now.x}px, ${offset.y + now.y}px)` }, { transform: 'none' }],
+        glideTiming,
+      );
+      slot.dataset.gliding = '';
+      glide.onfinish = glide.oncancel = () => {
+        if (slot.getAnimations().length === 0) delete slot.dataset.gliding;
+      };
+    }
+  });
 }

@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningService } from '../server/game_service.ts';
+import { startThrowawayService } from '../server/throwaway_service.ts';
+import { type Game, useGames } from './harness.ts';
+import { boardSignature, playBoard } from './play.ts';
+
+const games = useGames();
+
+/** A service of its own, so its advertising settings reach no other test's games. */
+async function serviceWith(settings: Record<string, unknown>): Promise<RunningService> {
+  const adminToken = randomBytes(24).toString('hex');
+  const service = await startThrowawayService({ adminToken });
+  const answer = await fetch(`${service.url}admin/settings`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(settings),
+  });
+  expect(answer.status).toBe(200);
+  return service;
+}
+
+/** Plays the board on screen to its end and waits for the praise to close. Answers whether an interstitial came. */
+async function finishBoard(game: Game): Promise<boolean> {
+  const { page } = game;
+  const before = await boardSignature(page);
+  await playBoard(page, 'mouse');
+  const praise = page.locator('[data-testid="praise-dialog"]');
+  await praise.waitFor({ state: 'visible' });
+  await praise.waitFor({ state: 'detached', timeout: 8000 });
+  await expect.poll(() => boardSignature(page)).not.toBe(before);
+  const interstitial = page.locator('[data-testid="interstitial"]');
+  // The decision follows the praise at once; the house ad needs no network.
+  await page.waitForTimeout(400);
+  if (!(await interstitial.isVisible())) return false;
+  await page.locator('[data-testid="interstitial-close"]').click();
+  await interstitial.waitFor({ state: 'detached' });
+  return true;
+}
+
+describe('advertising', () => {
+  let everySecond: RunningService;
+  let never: RunningService;
+  let everyBoard: RunningService;
+  beforeAll(async () => {
+    [everySecond, never, everyBoard] = await Promise.all([
+      serviceWith({ crossword_finish: 2 }),
+      serviceWith({ crossword_finish: 1, show_ads: 0 }),
+      serviceWith({ crossword_finish: 1 }),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all([everySecond, never, everyBoard].map((service) => service?.close()));
+  });
+
+  it('shows the banner under the board and an interstitial after every second board', async () => {
+    const game = await games.open({ url: everySecond.url, prefs: { app_lang: 'en' } });
+    const banner = game.page.locator('[data-testid="banner"]');
+    await banner.waitFor({ state: 'visible' });
+    const box = await banner.boundingBox();
+    expect(box).toMatchObject({ width: 320, height: 50 });
+    const board = await game.page.locator('[data-testid="board"]').boundingBox();
+    if (!box || !board) throw new Error('no banner or board on screen');
+    expect(box.y).toBeGreaterThanOrEqual(board.y + board.height - 1);
+
+    const shown: boolean[] = [];
+    for (let n = 0; n < 4; n++) shown.push(await finishBoard(game));
+    expect(shown).toEqual([false, true, false, true]);
+  });
+
+  it('shows none to a device the service switched off', async () => {
+    const game = await games.open({ url: never.url, prefs: { app_lang: 'ar' } });
+    expect(await finishBoard(game)).toBe(false);
+    expect(await finishBoard(game)).toBe(false);
+  });
+
+  it('plays on without one when the ads cannot load', async () => {
+    const game = await games.open({ url: `${everyBoard.url}?ads=fail`, prefs: { app_lang: 'en' } });
+    expect(await finishBoard(game)).toBe(false);
+    expect(await game.page.locator('[data-testid="banner"]').count()).toBe(0);
+    expect(await finishBoard(game)).toBe(false);
+  });
+});

@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { gameUrl, useGames } from './harness.ts';
+
+const games = useGames();
+
+/** Sends a notification to the page's own relay token through the admin route. */
+async function notify(page: Page, body: Record<string, unknown>): Promise<{ listening: number }> {
+  const token = await page.evaluate(() => localStorage.getItem('push-relay-token'));
+  if (!token) throw new Error('the page has no relay token yet');
+  const response = await fetch(`${gameUrl()}admin/notify`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ token, ...body }),
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { data: { listening: number } }).data;
+}
+
+/** Waits until the page has its relay token and listens on it. */
+async function listening(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('push-relay-token'))).toBeTruthy();
+  // A message with no notification part shows nothing: a safe probe of the stream.
+  await expect.poll(async () => (await notify(page, { data: { probe: '1' } })).listening).toBeGreaterThan(0);
+}
+
+describe('a notification', () => {
+  it('shows its texts in the language of the game, as plain text, and OK closes it', async () => {
+    const { page } = await games.open({ prefs: { app_lang: 'en' } });
+    await listening(page);
+    await notify(page, {
+      notification: { title: 'Tray title' },
+      data: { en_title: '<b>Hello</b> there', en_body: 'Time to play <img src=x onerror="window.hit=1">' },
+    });
+    const dialog = page.locator('[data-testid="notification-dialog"]');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await page.locator('[data-testid="notification-title"]').textContent()).toBe('<b>Hello</b> there');
+    expect(await page.locator('[data-testid="notification-body"]').textContent()).toBe(
+      'Time to play <img src=x onerror="window.hit=1">',
+    );
+    expect(await dialog.locator('b, img[src="x"]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+    await page.locator('[data-testid="notification-ok"]').click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('closes with its close icon and with a tap beside it', async () => {
+    const { page } = await games.open({ prefs: { app_lang: 'ar' } });
+    await listening(page);
+    const dialog = page.locator('[data-testid="notification-dialog"]');
+    await notify(page, { notification: { title: 't' }, data: { ar_title: 'مرحبا', ar_body: 'هيا نلعب' } });
+    await dialog.waitFor({ state: 'visible' });
+    expect(await page.locator('[data-testid="notification-title"]').textContent()).toBe('مرحبا');
+    await page.locator('[data-testid="notification-close"]').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await notify(page, { notification: { title: 't' }, data: { title: 'Again' } });
+    await dialog.waitFor({ state: 'visible' });
+    await page.mouse.click(5, 5);
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('sent while the page is hidden, opens when the page is shown again', async () => {
+    const { page } = await games.open({ prefs: { app_lang: 'en' } });
+    await listening(page);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((isHidden) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (isHidden ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await notify(page, { notification: { title: 't' }, data: { title: 'While away' } });
+    await page.waitForTimeout(500);
+    const dialog = page.locator('[data-testid="notification-dialog"]');
+    expect(await dialog.count()).toBe(0);
+    await setHidden(false);
+    await dialog.waitFor({ state: 'visible' });
+    expect(await page.locator('[data-testid="notification-title"]').textContent()).toBe('While away');
+  });
+});

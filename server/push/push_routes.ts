@@ -1,0 +1,167 @@
+// The relay's routes for the web game and the admin route that sends to a game, web or app.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Storage } from '../storage/storage.ts';
+import { tokenKindOf } from '../storage/storage.ts';
+import type { FcmOutcome, FcmSender } from './fcm.ts';
+import { isWebToken, newWebToken, type PushRelay, type RelayMessage, webTokenPattern } from './relay.ts';
+
+/** Keeps idle streams open through proxies, which drop a quiet connection after a minute or so. */
+export const heartbeatMs = 25_000;
+/** What the browser waits before it reconnects. */
+const retryMs = 3000;
+/** A page that stops reading is let go before its unread events pile up. */
+const maxUnsentBytes = 1 << 20;
+
+const noNul = '^[^\\u0000]*$';
+
+const eventsQuery = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['token'],
+  properties: { token: { type: 'string', pattern: webTokenPattern } },
+} as const;
+
+const notifyBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    device_id: { type: 'string', minLength: 1, maxLength: 512, pattern: noNul },
+    game_name: { type: 'string', minLength: 1, maxLength: 64, pattern: noNul },
+    token: { type: 'string', minLength: 1, maxLength: 4096, pattern: noNul },
+    notification: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['title'],
+      properties: { title: { type: 'string', minLength: 1, maxLength: 200 } },
+    },
+    data: {
+      type: 'object',
+      maxProperties: 20,
+      propertyNames: { minLength: 1, maxLength: 64 },
+      additionalProperties: { type: 'string', maxLength: 4000 },
+    },
+  },
+  // A device or a token, never both; a game only with a device; something to send.
+  oneOf: [{ required: ['device_id'] }, { required: ['token'] }],
+  dependencies: { game_name: ['device_id'] },
+  anyOf: [{ required: ['notification'] }, { required: ['data'] }],
+} as const;
+
+interface NotifyBody {
+  device_id?: string;
+  game_name?: string;
+  token?: string;
+  notification?: { title: string };
+  data?: Record<string, string>;
+}
+
+const fail = (reply: FastifyReply, status: number, error: string, extra: Record<string, unknown> = {}) =>
+  reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ error, ...extra });
+
+/** POST /api/v1/push/web_token and GET /api/v1/push/events, under the API's rate limit. */
+export function relayRoutes(relay: PushRelay) {
+  return async (api: FastifyInstance) => {
+    const beat = setInterval(() => relay.heartbeat(), heartbeatMs);
+    beat.unref();
+    api.addHook('preClose', async () => {
+      clearInterval(beat);
+      relay.close();
+    });
+
+    api.post('/api/v1/push/web_token', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return { data: { token: newWebToken() } };
+    });
+
+    api.get<{ Querystring: { token: string } }>(
+      '/api/v1/push/events',
+      { schema: { querystring: eventsQuery } },
+      async (request, reply) => {
+        const res = reply.raw;
+        // Gone before it was answered: there is nobody to listen for.
+        if (request.raw.socket?.destroyed) {
+          reply.hijack();
+          return reply;
+        }
+        const stream = {
+          write(frame: string) {
+            if (res.destroyed) return;
+            if (res.writableLength > maxUnsentBytes) res.destroy();
+            else res.write(frame);
+          },
+          end: () => res.end(),
+        };
+        const listened = relay.listen(request.query.token, stream);
+        if (!listened) return fail(reply, 503, 'the relay takes no more listeners now; try again later');
+        reply.hijack();
+        res.on('close', listened.remove);
+        res.writeHead(200, {
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-cache',
+          'x-content-type-options': 'nosniff',
+          // Tells nginx-like proxies not to hold the events back.
+          'x-accel-buffering': 'no',
+        });
+        res.write(`: ok\nretry: ${retryMs}\n\n`);
+        for (const frame of listened.kept) stream.write(frame);
+        return reply;
+      },
+    );
+  };
+}
+
+/** POST /admin/notify, behind the admin token. */
+export function notifyRoute(storage: Storage, relay: PushRelay, fcm: FcmSender | undefined) {
+  return async (admin: FastifyInstance) => {
+    admin.post<{ Body: NotifyBody }>(
+      '/admin/notify',
+      { schema: { body: notifyBody } },
+      async (request, reply) => {
+        const body = request.body;
+        let token: string;
+        if (body.device_id !== undefined) {
+          const device = await storage.findDevice(body.device_id, body.game_name ?? 'crossword');
+          if (!device) return fail(reply, 404, 'no such device for this game');
+          if (device.tokenKind === 'none') return fail(reply, 409, 'the device has no push token');
+          if (device.tokenKind === 'web' && !isWebToken(device.token))
+            return fail(reply, 409, 'the device has a web token the relay never gave');
+          token = device.token;
+        } else {
+          token = body.token as string;
+          if (tokenKindOf(token) === 'web' && !isWebToken(token))
+            return fail(reply, 400, 'bad request: a web- token must be one the relay gave');
+        }
+        const message: RelayMessage = { notification: body.notification ?? null, data: body.data ?? {} };
+
+        if (tokenKindOf(token) === 'web')
+          return { data: { delivered: 'relay', listening: relay.publish(token, message) } };
+        if (!fcm)
+          return fail(reply, 503, 'push to the apps is not configured: set GAME_SERVICE_FCM_SERVICE_ACCOUNT');
+        const outcome = await fcm.send(token, message);
+        if (outcome.kind === 'sent') return { data: { delivered: 'fcm', name: outcome.name } };
+        // The outcome holds a kind and FCM's status, nothing secret.
+        request.log.warn({ fcm: outcome }, 'push to an app failed');
+        return answerFailure(reply, outcome);
+      },
+    );
+  };
+}
+
+function answerFailure(reply: FastifyReply, outcome: Exclude<FcmOutcome, { kind: 'sent' }>) {
+  switch (outcome.kind) {
+    case 'refused':
+      return fail(reply, 502, `FCM refused the message with status ${outcome.status}`, {
+        fcm_status: outcome.status,
+        ...(outcome.code ? { fcm_error: outcome.code } : {}),
+      });
+    case 'no-access-token':
+      return fail(reply, 502, 'FCM could not be reached: no access token for the service account');
+    case 'unreachable':
+      return fail(reply, 502, 'FCM could not be reached');
+    case 'timed-out':
+      return fail(reply, 504, 'FCM did not answer in time');
+  }
+}

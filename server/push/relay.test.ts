@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { isWebToken, newWebToken, PushRelay, type RelayMessage, type RelayStream } from './relay.ts';
+
+/** A stream that keeps what it is sent, as parsed events; comments as `: text`. */
+function recorder() {
+  const frames: string[] = [];
+  const stream: RelayStream & { ended: boolean } = {
+    ended: false,
+    write: (frame) => frames.push(frame),
+    end() {
+      stream.ended = true;
+    },
+  };
+  return { stream, frames, titles: () => frames.map(titleOf) };
+}
+
+const message = (title: string, data: Record<string, string> = {}): RelayMessage => ({
+  notification: { title },
+  data,
+});
+
+function titleOf(frame: string): string {
+  const data = /^data: (.*)$/m.exec(frame)?.[1];
+  return data ? JSON.parse(data).notification.title : frame.trim();
+}
+
+const idOf = (frame: string) => /^id: (.*)$/m.exec(frame)?.[1] as string;
+
+/** A relay on a clock the test moves. */
+function relayAt(limits: ConstructorParameters<typeof PushRelay>[0] = {}) {
+  const clock = { now: 1_000_000 };
+  return { relay: new PushRelay(limits, () => clock.now), clock };
+}
+
+const token = newWebToken();
+const other = newWebToken();
+
+describe('web tokens', () => {
+  it('are web- and 32 random bytes in base64url, never the same twice', () => {
+    const tokens = Array.from({ length: 200 }, newWebToken);
+    for (const t of tokens) {
+      expect(isWebToken(t)).toBe(true);
+      expect(Buffer.from(t.slice(4), 'base64url')).toHaveLength(32);
+    }
+    expect(new Set(tokens).size).toBe(tokens.length);
+  });
+
+  it.each([
+    `web-${'a'.repeat(42)}`,
+    `web-${'a'.repeat(44)}`,
+    `web-${'a'.repeat(42)}+`,
+    `WEB-${'a'.repeat(43)}`,
+    `web-${'a'.repeat(43)}\n`,
+    'fcm-token',
+  ])('refuse %j', (value) => {
+    expect(isWebToken(value)).toBe(false);
+  });
+});
+
+describe('PushRelay', () => {
+  it('sends each message to every stream on its token only, as one event with an id', () => {
+    const { relay } = relayAt();
+    const [a, b, elsewhere] = [recorder(), recorder(), recorder()];
+    relay.listen(token, a.stream);
+    relay.listen(token, b.stream);
+    relay.listen(other, elsewhere.stream);
+
+    expect(relay.publish(token, { notification: null, data: { line: 'one\ntwo', k: 'é' } })).toBe(2);
+    expect(relay.publish(token, message('second'))).toBe(2);
+    expect(a.frames).toEqual(b.frames);
+    expect(elsewhere.frames).toEqual([]);
+    const [first, second] = a.frames as [string, string];
+    expect(first).toMatch(/^id: \S+\nevent: message\ndata: [^\n]+\n\n$/);
+    expect(JSON.parse(first.split('data: ')[1] as string)).toEqual({
+      notification: null,
+      data: { line: 'one\ntwo', k: 'é' },
+    });
+    expect(idOf(first)).not.toBe(idOf(second));
+  });
+
+  it('keeps messages while nobody listens and hands them to the next stream only', () => {
+    const { relay } = relayAt();
+    expect(relay.publish(token, message('one'))).toBe(0);
+    expect(relay.publish(token, message('two'))).toBe(0);
+    const first = relay.listen(token, recorder().stream);
+    expect(first?.kept.map(titleOf)).toEqual(['one', 'two']);
+    expect(relay.listen(token, recorder().stream)?.kept).toEqual([]);
+    first?.remove();
+    expect(relay.listen(other, recorder().stream)?.kept).toEqual([]);
+  });
+
+  it('keeps the newest messages of a token, for a while, for a bounded number of tokens', () => {
+    const { relay, clock } = relayAt({ queuePerToken: 3, queueMs: 60_000, queuedTokens: 2 });
+    for (const title of ['1', '2', '3', '4']) relay.publish(token, message(title));
+    expect(relay.listen(token, recorder().stream)?.kept.map(titleOf)).toEqual(['2', '3', '4']);
+
+    const [t1, t2, t3] = [newWebToken(), newWebToken(), newWebToken()];
+    relay.publish(t1, message('oldest'));
+    clock.now += 30_000;
+    relay.publish(t2, message('middle'));
+    relay.publish(t3, message('newest'));
+    expect(relay.listen(t1, recorder().stream)?.kept).toEqual([]);
+
+    clock.now += 59_999;
+    relay.heartbeat();
+    expect(relay.listen(t2, recorder().stream)?.kept.map(titleOf)).toEqual(['middle']);
+    clock.now += 1;
+    expect(relay.listen(t3, recorder().stream)?.kept).toEqual([]);
+  });
+
+  it('takes a bounded number of streams, per token and in all, and frees a removed one', () => {
+    const { relay } = relayAt({ streamsPerToken: 2, streams: 3 });
+    const first = relay.listen(token, recorder().stream);
+    relay.listen(token, recorder().stream);
+    expect(relay.listen(token, recorder().stream)).toBeUndefined();
+    relay.listen(other, recorder().stream);
+    expect(relay.listen(newWebToken(), recorder().stream)).toBeUndefined();
+
+    first?.remove();
+    first?.remove();
+    expect(relay.listening(token)).toBe(1);
+    expect(relay.listen(newWebToken(), recorder().stream)).toBeDefined();
+    expect(relay.listen(newWebToken(), recorder().stream)).toBeUndefined();
+    expect(relay.publish(token, message('still heard'))).toBe(1);
+  });
+
+  it('beats on every open stream and ends them all on close', () => {
+    const { relay } = relayAt();
+    const [a, b] = [recorder(), recorder()];
+    relay.listen(token, a.stream);
+    relay.listen(other, b.stream);
+    relay.heartbeat();
+    expect([a.frames, b.frames]).toEqual([[': ping\n\n'], [': ping\n\n']]);
+    relay.close();
+    expect([a.stream.ended, b.stream.ended]).toEqual([true, true]);
+  });
+});

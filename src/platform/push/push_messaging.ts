@@ -1,0 +1,37 @@
+/** One push message: an optional notification part and a map of texts. */
+export interface PushMessage {
+  /** Present when the message carries a notification (what a phone shows in its tray). */
+  notification?: { title?: string };
+  data: Record<string, string>;
+}
+
+/** The host's push messaging: Firebase Cloud Messaging on the devices, the game service's relay on the web. */
+export interface PushMessaging {
+  /** Prepares the messaging platform; the start-up waits for it. */
+  initialize(): Promise<void>;
+  /** The current token of this installation; null when there is none. Rejects when it cannot be had. */
+  getToken(): Promise<string | null>;
+  /** Calls `listener` with every new token; returns the function that stops listening. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** The message whose notification launched the app, or null. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Calls `listener` with each message received while the app is in front. */
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  /** Calls `listener` with each message whose notification was opened while the app was in the background. */
+  onOpenedFromBackground(listener: (message: PushMessage) => void): () => void;
+}
+
+/** A message as it arrives from a sender: unknown shape, made safe to read. */
+export function toPushMessage(raw: unknown): PushMessage {
+  const value = (raw ?? {}) as { notification?: unknown; data?: unknown };
+  const data: Record<string, string> = {};
+  if (value.data && typeof value.data === 'object') {
+    for (const [key, item] of Object.entries(value.data as Record<string, unknown>)) {
+      if (typeof item === 'string') data[key] = item;
+    }
+  }
+  const notification = value.notification;
+  if (!notification || typeof notification !== 'object') return { data };
+  const title = (notification as { title?: unknown }).title;
+  return { notification: typeof title === 'string' ? { title } : {}, data };
+}

@@ -1,0 +1,68 @@
+/** A completion signal that completes once; later calls to `complete` do nothing. */
+export class Completer {
+  readonly future: Promise<void>;
+  private resolve: () => void = () => {};
+  private done = false;
+
+  constructor() {
+    this.future = new Promise<void>((resolve) => {
+      this.resolve = resolve;
+    });
+  }
+
+  get isCompleted(): boolean {
+    return this.done;
+  }
+
+  complete(): void {
+    this.done = true;
+    this.resolve();
+  }
+}
+
+/** How long after an ad has gone the game waits before it goes on. */
+export const adSettleMs = 500;
+
+/**
+ * Tells whoever waits for an interstitial when it is over: on its dismissal, its failure to
+ * show, or the app coming back to the front after the ad paused it. Each wait is for the
+ * signal current when it began; every completion, `adSettleMs` after it was asked for, ends
+ * the signal current at that moment and puts a fresh one in its place.
+ */
+export class MyAdsCallbacksHandler {
+  private static _instance: MyAdsCallbacksHandler | undefined;
+
+  /** The one instance of the app; tests make their own. */
+  static get instance(): MyAdsCallbacksHandler {
+    MyAdsCallbacksHandler._instance ??= new MyAdsCallbacksHandler();
+    return MyAdsCallbacksHandler._instance;
+  }
+
+  isPausedForAd = false;
+  adCompleter = new Completer();
+
+  /** Completes when the signal current now completes. */
+  wait(): Promise<void> {
+    return this.adCompleter.future;
+  }
+
+  async complete(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, adSettleMs));
+    this.adCompleter.complete();
+    this._reinitialize();
+  }
+
+  _reinitialize(): void {
+    if (this.adCompleter.isCompleted) this.adCompleter = new Completer();
+  }
+
+  /** An interstitial is about to take the screen: the app going to the background is its doing. */
+  setAppStatusPausedForAd(): void {
+    this.isPausedForAd = true;
+  }
+
+  /** The app is in front again; after an interstitial, that ends it. */
+  setAppIsResumed(): void {
+    if (this.isPausedForAd) void this.complete();
+  }
+}
