@@ -20,6 +20,20 @@ export function scripted(draws: number[], rest?: number): RandomSource & { maxes
   };
 }
 
+/** A small seeded source (mulberry32), so a failing board can be replayed from its seed. */
+export function seeded(seed: number): RandomSource {
+  let state = seed >>> 0;
+  return {
+    nextInt(max) {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * max);
+    },
+  };
+}
+
 /** A console-line sink that keeps the lines it was given. */
 export function recorder(): { lines: string[]; print: (line: string) => void } {
   const lines: string[] = [];

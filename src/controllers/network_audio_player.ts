@@ -1,33 +1,12 @@
 import { config } from '../config';
 import { defaultPlatform } from '../platform';
 import type { AudioPlayer, AudioPlayerFactory } from '../platform/audio/audio_player';
+import { Completer } from '../shared/completer';
 import { debugPrint } from '../shared/diagnostics/debug_print';
 import { printLog } from '../shared/diagnostics/print_log';
 import { translator } from '../shared/strings/translator';
 import { PrefKeys } from '../shared/utils/preference_keys';
 import { PreferencesManager } from '../shared/utils/preferences_manager';
-
-/** A one-shot signal several parties can wait for. */
-export class Completer {
-  readonly promise: Promise<void>;
-  private _completed = false;
-  private resolve!: () => void;
-
-  constructor() {
-    this.promise = new Promise<void>((resolve) => {
-      this.resolve = resolve;
-    });
-  }
-
-  get isCompleted(): boolean {
-    return this._completed;
-  }
-
-  complete(): void {
-    this._completed = true;
-    this.resolve();
-  }
-}
 
 export interface NetworkAudioPlayerOptions {
   /** Language code of the current locale. */

@@ -1,25 +1,4 @@
-/** A completion signal that completes once; later calls to `complete` do nothing. */
-export class Completer {
-  readonly future: Promise<void>;
-  private resolve: () => void = () => {};
-  private done = false;
-
-  constructor() {
-    this.future = new Promise<void>((resolve) => {
-      this.resolve = resolve;
-    });
-  }
-
-  get isCompleted(): boolean {
-    return this.done;
-  }
-
-  complete(): void {
-    this.done = true;
-    this.resolve();
-  }
-}
-
+import { Completer } from '../../shared/completer';
 /** How long after an ad has gone the game waits before it goes on. */
 export const adSettleMs = 500;
 
@@ -43,7 +22,7 @@ export class MyAdsCallbacksHandler {
 
   /** Completes when the signal current now completes. */
   wait(): Promise<void> {
-    return this.adCompleter.future;
+    return this.adCompleter.promise;
   }
 
   async complete(): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RandomSource } from '../../../shared/random';
-import { deferred, recorder, scripted } from '../../../test_support';
+import { deferred, recorder, scripted, seeded } from '../../../test_support';
 import { CrosswordController, type CrosswordControllerOptions } from './crossword_controller';
 import type { Grid } from './grid';
 import { Word } from './word';
@@ -517,20 +517,6 @@ describe('appendCharacter', () => {
 });
 
 describe('every board', () => {
-  /** Small seeded generator (mulberry32), so a failing board can be replayed. */
-  function seeded(seed: number): RandomSource {
-    let state = seed >>> 0;
-    return {
-      nextInt(max) {
-        state = (state + 0x6d2b79f5) >>> 0;
-        let t = state;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * max);
-      },
-    };
-  }
-
   it.each(['ar', 'en'])('in %s is sound and can be finished', async (lang) => {
     const random = seeded(lang === 'ar' ? 20240601 : 19700101);
     let completions = 0;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RandomSource } from '../../../shared/random';
+import { seeded } from '../../../test_support';
 import { CrosswordController } from '../engine/crossword_controller';
 import { type Grid, isPictureCell } from '../engine/grid';
 import { wordCatalogue } from '../engine/word_catalogue';
@@ -97,20 +98,6 @@ function drawnReading(word: TableWord, places: Map<string, Place>): string {
   );
   const names: Record<string, string> = { '0,1': 'down', '0,-1': 'up', '1,0': 'right', '-1,0': 'left' };
   return steps.size === 1 ? (names[[...steps][0] ?? ''] ?? 'broken') : 'broken';
-}
-
-/** Small seeded generator (mulberry32), so a failing board can be replayed. */
-function seeded(seed: number): RandomSource {
-  let state = seed >>> 0;
-  return {
-    nextInt(max) {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * max);
-    },
-  };
 }
 
 const readable = { en: ['down', 'right'], ar: ['down', 'left'] };
