@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { passSplash, useGames } from './harness.ts';
+import { advanceClock, passSplash, useGames } from './harness.ts';
 import { boardSignature, fillCell, letterCells } from './play.ts';
 
 const games = useGames();
@@ -29,10 +29,7 @@ describe('without a network', () => {
     await page.locator('[data-testid="no-internet"]').waitFor({ state: 'visible' });
 
     // The four seconds pass and the check fails for want of a network.
-    for (let second = 0; second < 8; second++) {
-      await page.clock.fastForward(1000);
-      await page.waitForTimeout(30);
-    }
+    await advanceClock(page, 8);
     await expect.poll(() => errors.some((error) => /fetch/i.test(error.message))).toBe(true);
     expect(await page.locator('[data-testid="no-internet"]').count()).toBe(1);
     expect(await page.locator('[data-testid="crossword"]').count()).toBe(0);

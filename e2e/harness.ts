@@ -120,18 +120,30 @@ export function useGames(): { open(options?: GameOptions): Promise<Game> } {
 }
 
 /**
- * Moves the fake clock on, a second at a time, until the splash screen has handed over to
- * the crossword screen. The jingle's loading is real, so the four-second wait may be set
- * only after the first steps.
+ * Moves the page's fake clock on a second at a time, letting the page run between steps,
+ * for `seconds` or until `done` answers true. Answers whether `done` did (true without one).
  */
-export async function passSplash(page: Page): Promise<void> {
-  const crossword = page.locator('[data-testid="crossword"]');
-  for (let step = 0; step < 40; step++) {
-    if (await crossword.isVisible()) return;
+export async function advanceClock(
+  page: Page,
+  seconds: number,
+  done?: () => Promise<boolean>,
+): Promise<boolean> {
+  for (let step = 0; step < seconds; step++) {
+    if (done && (await done())) return true;
     await page.clock.fastForward(1000);
     await page.waitForTimeout(50);
   }
-  throw new Error('the splash screen did not hand over to the crossword screen');
+  return done ? done() : true;
+}
+
+/**
+ * Moves the fake clock on until the splash screen has handed over to the crossword screen.
+ * The jingle's loading is real, so the four-second wait may be set only after the first steps.
+ */
+export async function passSplash(page: Page): Promise<void> {
+  const crossword = page.locator('[data-testid="crossword"]');
+  if (!(await advanceClock(page, 40, () => crossword.isVisible())))
+    throw new Error('the splash screen did not hand over to the crossword screen');
 }
 
 /** Reads a stored preference the way the app stored it. */

@@ -118,13 +118,11 @@ export function boardSignature(page: Page): Promise<string> {
 }
 
 /**
- * Drops that had to be made twice. Under a loaded machine a synthetic touch drag is now and
- * then not taken (rarely: a few in hundreds of drops, cause not yet found); a child would drag
- * again, and so does `fillCell`, once, saying so in the test output.
+ * Fills one empty letter cell with its tile and waits until it shows filled. Under a loaded
+ * machine a synthetic touch drag is now and then not taken (rarely: a few in hundreds of
+ * drops, cause not yet found); a child would drag again, and so does this, once, saying so in
+ * the test output. A second miss fails.
  */
-export const missedDrops: string[] = [];
-
-/** Fills one empty letter cell with its tile and waits until it shows filled. */
 export async function fillCell(page: Page, cell: LetterCellInfo, pointer: Pointer): Promise<void> {
   const filled = `${cellAt(cell.row, cell.col)}[data-filled="true"]`;
   await drag(page, tileOf(cell.letter), cellAt(cell.row, cell.col), pointer);
@@ -132,7 +130,6 @@ export async function fillCell(page: Page, cell: LetterCellInfo, pointer: Pointe
     await page.waitForSelector(filled, { timeout: 5000 });
   } catch {
     const miss = `${pointer} drop of ${cell.letter} on ${cell.row},${cell.col}`;
-    missedDrops.push(miss);
     console.warn(`drop not taken, dragging again: ${miss}`);
     await drag(page, tileOf(cell.letter), cellAt(cell.row, cell.col), pointer);
     await page.waitForSelector(filled, { timeout: 5000 });

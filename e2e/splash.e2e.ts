@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startThrowawayService } from '../server/throwaway_service.ts';
-import { passSplash, useGames } from './harness.ts';
+import { advanceClock, passSplash, useGames } from './harness.ts';
 
 const games = useGames();
 const versionRoute = '**/api/v1/game_version*';
@@ -40,10 +40,7 @@ describe('the splash screen', () => {
       },
     });
     const { page, errors } = game;
-    for (let second = 0; second < 20; second++) {
-      await page.clock.fastForward(1000);
-      await page.waitForTimeout(30);
-    }
+    await advanceClock(page, 20);
     await expect.poll(() => errors.length).toBeGreaterThan(1);
     expect(await page.locator('[data-testid="splash"]').isVisible()).toBe(true);
     expect(await page.locator('[data-testid="crossword"]').count()).toBe(0);
@@ -81,10 +78,7 @@ describe('a required update', () => {
       context.on('page', (popup) => opened.push(popup.url()));
 
       const dialog = page.locator('[data-testid="update-dialog"]');
-      for (let second = 0; second < 20 && !(await dialog.isVisible()); second++) {
-        await page.clock.fastForward(1000);
-        await page.waitForTimeout(30);
-      }
+      await advanceClock(page, 20, () => dialog.isVisible());
       await expect.poll(() => dialog.isVisible()).toBe(true);
 
       // A tap on the barrier beside the dialog, then the update button twice.

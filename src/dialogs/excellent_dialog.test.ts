@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../toolkit/navigator';
-import { excellentDialog, type PraiseDialogDeps, praiseDurationMs } from './excellent_dialog';
+import { excellentDialog, type PraiseDialogDeps } from './excellent_dialog';
+import { praiseDurationMs } from './praise';
 
 function setup(draws: number[] = [0, 0, 0]) {
   const navigator = new Navigator();

@@ -5,8 +5,6 @@ import { LottieView } from '../toolkit/lottie_view';
 import { appNavigator, type Navigator } from '../toolkit/navigator';
 import { type PraiseName, praiseDurationMs, praiseNames } from './praise';
 
-export { type PraiseName, praiseDurationMs, praiseNames } from './praise';
-
 /** What the praise needs of the voice clip player. */
 export interface PraiseVoice {
   readonly isBusy: boolean;

@@ -2,7 +2,7 @@
 // The generator writes exactly these files and the asset test checks them, so a path the
 // code names and the file on disk can never drift apart.
 
-import { praiseNames as PRAISE_NAMES } from '../../src/dialogs/praise.ts';
+import { praiseNames as PRAISE_NAMES, type PraiseName } from '../../src/dialogs/praise.ts';
 import { letterNumbering } from '../../src/games/crossword/engine/letters.ts';
 import { wordCatalogue } from '../../src/games/crossword/engine/word_catalogue.ts';
 
@@ -49,7 +49,7 @@ export const arabicLetterPath = (n: number): string => `assets/writing_icons/ara
 export const englishLetterPath = (n: number): string =>
   `assets/writing_icons/english_small_letters/${n}.webp`;
 
-export { type PraiseName, praiseNames as PRAISE_NAMES } from '../../src/dialogs/praise.ts';
+export { PRAISE_NAMES, type PraiseName };
 export const VOICE_LANGS = ['ar', 'en'] as const;
 
 export const voicePath = (lang: string, name: string): string => `assets/voicess/${lang}/results/${name}.mp3`;
