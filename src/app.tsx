@@ -24,7 +24,8 @@ export interface RootState {
 }
 
 /**
- * The root's state: the two controllers it registers, and its home screen on the
+ * The root's state: the two controllers it registers, the connectivity watch and the push
+ * service it makes (handing them the screens they show), and its home screen on the
  * navigator. Made once, before the root is first rendered, so no render writes a signal.
  */
 export function createRootState(): RootState {
