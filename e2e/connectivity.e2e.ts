@@ -33,14 +33,20 @@ describe('without a network', () => {
     await expect.poll(() => errors.some((error) => /fetch/i.test(error.message))).toBe(true);
     expect(await page.locator('[data-testid="no-internet"]').count()).toBe(1);
     expect(await page.locator('[data-testid="crossword"]').count()).toBe(0);
-    // Failures while offline are reported, never shown: the check, and in a browser the jingle
-    // it can no longer fetch. Nothing else went wrong.
-    for (const error of errors.splice(0)) expect(error.message).toMatch(/fetch|relay|network|Cannot open/i);
 
     await context.setOffline(false);
+    const whileOffline = errors.length;
     await page.locator('[data-testid="no-internet"]').waitFor({ state: 'detached' });
     expect(await page.locator('[data-testid="splash"]').count()).toBe(1);
     await passSplash(page);
     await page.locator('[data-testid="board"] [data-kind="letter"]').first().waitFor();
+
+    // Failures while offline are reported, never shown: the check, the token upload, and in a
+    // browser the jingle and the code chunks it could no longer fetch. Once the network is back
+    // only a request already on its way may still fail; a chunk that failed is fetched again.
+    const [offline, online] = [errors.slice(0, whileOffline), errors.slice(whileOffline)];
+    errors.splice(0);
+    for (const error of offline) expect(error.message).toMatch(/fetch|relay|network|Cannot open/i);
+    for (const error of online) expect(error.message).toMatch(/^Failed to fetch$|^Cannot open /);
   });
 });

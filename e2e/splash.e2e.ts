@@ -18,7 +18,7 @@ describe('the splash screen', () => {
     });
     await page.waitForSelector('[data-testid="splash"]');
     await expect.poll(() => requested).toContain('/assets/audios/splash.mp3');
-    expect(requested).toContain('/assets/animations/splash.json');
+    await expect.poll(() => requested).toContain('/assets/animations/splash.json');
     const shown = Date.now();
     await page.waitForSelector('[data-testid="crossword"]', { timeout: 20_000 });
     expect(Date.now() - shown).toBeGreaterThanOrEqual(3500);

@@ -24,28 +24,35 @@ export function LottieView({ path, loop = false, width, height, onLoaded, testId
   useEffect(() => {
     let released = false;
     let destroy: (() => void) | undefined;
-    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
-      const container = box.current;
-      if (released || !container) return;
-      const animation = lottie.loadAnimation({
-        container,
-        renderer: 'svg',
-        loop,
-        autoplay: true,
-        path,
-        rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
-      });
-      animation.addEventListener('DOMLoaded', () => {
-        if (width === undefined || height === undefined) {
-          const { w, h } = (animation as unknown as { animationData: { w: number; h: number } })
-            .animationData;
-          container.style.width = `${width ?? w}px`;
-          container.style.height = `${height ?? h}px`;
-        }
-        loaded.current?.(animation.getDuration(false) * 1000);
-      });
-      destroy = () => animation.destroy();
-    });
+    void import('lottie-web/build/player/lottie_light').then(
+      ({ default: lottie }) => {
+        const container = box.current;
+        if (released || !container) return;
+        const animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop,
+          autoplay: true,
+          path,
+          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+        });
+        animation.addEventListener('DOMLoaded', () => {
+          if (width === undefined || height === undefined) {
+            const { w, h } = (animation as unknown as { animationData: { w: number; h: number } })
+              .animationData;
+            container.style.width = `${width ?? w}px`;
+            container.style.height = `${height ?? h}px`;
+          }
+          loaded.current?.(animation.getDuration(false) * 1000);
+        });
+        destroy = () => animation.destroy();
+      },
+      (error: unknown) => {
+        // The player's chunk could not be fetched (no network): the box stays empty, and the
+        // next mount fetches it again.
+        console.warn('animation player not loaded:', error);
+      },
+    );
     return () => {
       released = true;
       destroy?.();

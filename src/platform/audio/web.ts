@@ -7,9 +7,13 @@ type HowlerModule = typeof import('howler');
 let howlerModule: Promise<HowlerModule> | undefined;
 
 // Loaded on the first open: keeps the library out of the first bundle, and out of
-// any module that merely names a player.
+// any module that merely names a player. A load that failed (the network went away
+// before the chunk came) is forgotten, so the next open fetches it again.
 function loadHowler(): Promise<HowlerModule> {
-  howlerModule ??= import('howler');
+  howlerModule ??= import('howler').catch((error: unknown) => {
+    howlerModule = undefined;
+    throw error;
+  });
   return howlerModule;
 }
 
