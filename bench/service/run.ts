@@ -1,0 +1,269 @@
+// The local game service under load on loopback: both API routes at 100 connections for a
+// bounded time each, on node:sqlite and, when DATABASE_URL or TEST_DATABASE_URL names one, on
+// PostgreSQL. Prints requests per second, the 99th percentile latency and the errors of each
+// route, then checks every device row the load left. Exits non-zero on any error or bad row.
+//
+// The service runs as `npm start` runs it, in a process of its own, with one change: its
+// per-address rate limit (300 a minute by default) is raised, since every request here comes
+// from the one loopback address.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { openStorage } from '../../server/storage/sql_storage.ts';
+import type { Device } from '../../server/storage/storage.ts';
+import { benchDevice, expectedRow, formBody } from './devices.ts';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const warmUpSeconds = 2;
+const connections = 100;
+/** Requests a minute from one address; far above what two routes can take in a minute here. */
+const benchRateLimit = 1_000_000;
+const distinctDevices = 5000;
+const projectRoot = resolve(import.meta.dirname, '../..');
+
+interface StorageUnderTest {
+  name: string;
+  /** What the service's start reads to pick this storage. */
+  env: Record<string, string>;
+  /** Where the check reads the rows back from. */
+  config: { databaseUrl: string | undefined; dataDir: string };
+  drop(): Promise<void>;
+}
+
+function sqliteStorage(): StorageUnderTest {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-service-'));
+  return {
+    name: 'node:sqlite',
+    env: { GAME_SERVICE_DATA_DIR: dataDir },
+    config: { databaseUrl: undefined, dataDir },
+    drop: async () => rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+/** An empty schema of its own in the named database, dropped afterwards. */
+async function postgresStorage(url: string): Promise<StorageUnderTest> {
+  const schema = `bench_${randomUUID().replaceAll('-', '')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    name: 'PostgreSQL',
+    env: { DATABASE_URL: scoped.toString() },
+    config: { databaseUrl: scoped.toString(), dataDir: tmpdir() },
+    async drop() {
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.end();
+    },
+  };
+}
+
+interface Served {
+  url: string;
+  child: ChildProcess;
+}
+
+/** `npm start`'s service on a free loopback port, with the bench's rate limit. */
+async function serve(storage: StorageUnderTest): Promise<Served> {
+  const env: NodeJS.ProcessEnv = {};
+  // Whatever this shell sets for the service must not change what is measured.
+  for (const [key, value] of Object.entries(process.env))
+    if (!key.startsWith('GAME_SERVICE_') && key !== 'DATABASE_URL') env[key] = value;
+  Object.assign(env, {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    GAME_SERVICE_RATE_LIMIT: String(benchRateLimit),
+    ...storage.env,
+  });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'server/start.ts')], {
+    cwd: projectRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((done, fail) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const served = /served at (http:\S+)/.exec(out);
+      if (served) done(served[1] as string);
+    });
+    child.once('exit', (code) => fail(new Error(`the service ended before it listened (${code})`)));
+  });
+  return { url, child };
+}
+
+async function stop(served: Served): Promise<void> {
+  const ended = new Promise((done) => served.child.once('exit', done));
+  served.child.kill('SIGTERM');
+  await ended;
+}
+
+interface RouteFigures {
+  route: string;
+  requests: number;
+  perSecond: number;
+  p99Ms: number;
+  errors: number;
+}
+
+/** Transport errors, time-outs, statuses other than 2xx and answers not as expected. */
+function figures(route: string, result: autocannon.Result, badAnswers: number): RouteFigures {
+  return {
+    route,
+    requests: result.requests.total,
+    perSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx + badAnswers,
+  };
+}
+
+async function versionLoad(url: string, duration: number): Promise<RouteFigures> {
+  const path = '/api/v1/game_version?name=crossword&app_version=2';
+  const reference = await (await fetch(new URL(path, url))).text();
+  let bad = 0;
+  const result = await autocannon({
+    url,
+    connections,
+    duration,
+    requests: [
+      {
+        method: 'GET',
+        path,
+        headers: { accept: 'application/json' },
+        onResponse: (status, body) => {
+          if (status !== 200 || body !== reference) bad++;
+        },
+      },
+    ],
+  });
+  return figures('GET /api/v1/game_version', result, bad);
+}
+
+/** What a connection keeps between its request and the answer. */
+interface InFlight {
+  device: number;
+}
+
+/** Which devices were sent, and which of them the service answered as registered. */
+const sent = { next: 0, issued: new Set<number>(), answered: new Set<number>() };
+
+async function deviceLoad(url: string, duration: number): Promise<RouteFigures> {
+  let bad = 0;
+  const result = await autocannon({
+    url,
+    connections,
+    duration,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/v1/add_update_device',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        // One request at a time per connection, so the context names the device in flight.
+        setupRequest: (request, context) => {
+          const n = sent.next++ % distinctDevices;
+          sent.issued.add(n);
+          (context as InFlight).device = n;
+          return { ...request, body: formBody(benchDevice(n)) };
+        },
+        onResponse: (status, body, context) => {
+          if (status === 200 && body === '{"data":{"show_ads":1}}')
+            sent.answered.add((context as InFlight).device);
+          else bad++;
+        },
+      },
+    ],
+  });
+  return figures('POST /api/v1/add_update_device', result, bad);
+}
+
+/** Every answered device has its row, no row is of a device never sent, each row exactly as sent. */
+function checkRows(rows: readonly Device[]): { count: number; problems: string[] } {
+  const problems: string[] = [];
+  const byId = new Map(rows.map((row) => [row.deviceId, row]));
+  if (byId.size !== rows.length) problems.push('a device id has more than one row');
+  for (const n of sent.answered)
+    if (!byId.has(benchDevice(n).device_id)) problems.push(`device ${n} was answered but has no row`);
+  const issuedIds = new Map([...sent.issued].map((n) => [benchDevice(n).device_id, n]));
+  for (const row of rows) {
+    const n = issuedIds.get(row.deviceId);
+    if (n === undefined) {
+      problems.push(`a row for a device never sent: ${row.deviceId.slice(0, 40)}`);
+      continue;
+    }
+    const { deviceId, gameName, token, tokenKind, deviceType } = row;
+    const stored = JSON.stringify({ deviceId, gameName, token, tokenKind, deviceType });
+    if (stored !== JSON.stringify(expectedRow(benchDevice(n))))
+      problems.push(`device ${n} stored as ${stored}`);
+    if (!(row.firstSeen <= row.lastSeen) || Number.isNaN(Date.parse(row.lastSeen)))
+      problems.push(`device ${n} has first seen ${row.firstSeen}, last seen ${row.lastSeen}`);
+    if (row.showAdsOverride !== null) problems.push(`device ${n} has an override`);
+  }
+  return { count: rows.length, problems };
+}
+
+async function measure(storage: StorageUnderTest): Promise<boolean> {
+  sent.next = 0;
+  sent.issued.clear();
+  sent.answered.clear();
+  const served = await serve(storage);
+  let routes: RouteFigures[];
+  try {
+    // Compiled and connected first; the rows the warm-up writes are checked with the rest.
+    await versionLoad(served.url, warmUpSeconds);
+    await deviceLoad(served.url, warmUpSeconds);
+    routes = [await versionLoad(served.url, seconds), await deviceLoad(served.url, seconds)];
+  } finally {
+    await stop(served);
+  }
+  const store = await openStorage(storage.config);
+  let rows: Device[];
+  try {
+    rows = await store.devices(distinctDevices * 2);
+  } finally {
+    await store.close();
+  }
+  const check = checkRows(rows);
+
+  console.log(`\n${storage.name}`);
+  for (const r of routes)
+    console.log(
+      `  ${r.route.padEnd(31)} ${r.perSecond.toFixed(0).padStart(7)} requests/s  p99 ${String(r.p99Ms).padStart(4)} ms  ${r.requests} requests  ${r.errors} errors`,
+    );
+  console.log(
+    `  device rows: ${check.count} (${sent.issued.size} devices sent, ${sent.answered.size} answered), ${check.problems.length === 0 ? 'every row intact' : `${check.problems.length} problems`}`,
+  );
+  for (const problem of check.problems.slice(0, 10)) console.log(`    ${problem}`);
+  return routes.every((r) => r.errors === 0) && check.problems.length === 0 && check.count > 0;
+}
+
+const databaseUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
+console.log(
+  `Game service on loopback, ${connections} connections, ${seconds} s per route after a ${warmUpSeconds} s warm-up; ` +
+    `${cpus().length} cores, load ${loadavg()[0]?.toFixed(1)}, Node ${process.version}.`,
+);
+console.log(
+  `The service's rate limit is raised to ${benchRateLimit} requests a minute per address for the bench ` +
+    '(every request comes from 127.0.0.1; the shipped default stays 300).',
+);
+if (!databaseUrl) console.log('No DATABASE_URL or TEST_DATABASE_URL: PostgreSQL is not measured.');
+
+const storages: (() => Promise<StorageUnderTest>)[] = [async () => sqliteStorage()];
+if (databaseUrl) storages.push(() => postgresStorage(databaseUrl));
+let ok = true;
+for (const make of storages) {
+  const storage = await make();
+  try {
+    ok = (await measure(storage)) && ok;
+  } finally {
+    await storage.drop();
+  }
+}
+if (!ok) {
+  console.error('\nThe service failed under load: see the errors and rows above.');
+  process.exit(1);
+}
