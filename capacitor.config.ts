@@ -4,9 +4,26 @@ const config: CapacitorConfig = {
   appId: 'com.studio.picturecrossword',
   appName: 'كلمات مصورة',
   webDir: 'dist',
+  // Behind the splash picture, so a turn or a resize never flashes white.
+  backgroundColor: '#ffffff',
+  ios: {
+    // The board fills the screen; nothing in the page scrolls or bounces.
+    contentInset: 'never',
+    scrollEnabled: false,
+  },
   plugins: {
     // The game service is reached from the app itself, so it needs no CORS headers.
     CapacitorHttp: { enabled: true },
+    // Hidden from the first frame; the start-up hides them again through the platform layer.
+    SystemBars: { hidden: true },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // The messaging plugin and Firebase's own package share a name; a link keeps them apart.
+        packageOptions: { '@capacitor-firebase/messaging': { symlink: true } },
+      },
+    },
   },
 };
 
