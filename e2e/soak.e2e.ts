@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningService } from '../server/game_service.ts';
+import { useGames } from './harness.ts';
+import type { Pointer } from './play.ts';
+import { soak, summary } from './soak/child.ts';
+import { soakSeed, startSoakService } from './soak/service.ts';
+
+const games = useGames();
+/** The short soak of every test run: 20 boards in each language, the two played side by side. */
+const boards = 20;
+
+describe('the soak, short', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startSoakService();
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+
+  it(`plays ${boards} boards in each language through refused drops, network losses, hidden pages and music taps`, async () => {
+    const seed = soakSeed();
+    console.log(`soak seed ${seed} (SOAK_SEED=${seed} replays it)`);
+    const plays: { lang: string; pointer: Pointer; seed: number }[] = [
+      { lang: 'ar', pointer: 'touch', seed },
+      { lang: 'en', pointer: 'mouse', seed: seed + 1 },
+    ];
+    const played = await Promise.all(
+      plays.map(async (play) => {
+        const game = await games.open({
+          url: service.url,
+          prefs: { app_lang: play.lang },
+          touch: play.pointer === 'touch',
+        });
+        return soak(game, { name: play.lang, boards, seed: play.seed, pointer: play.pointer });
+      }),
+    );
+    for (const counts of played) {
+      console.log(summary(counts));
+      expect(counts.boards).toBe(boards);
+      expect(Object.values(counts.wrongDrops).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+      expect(counts.interstitials).toBeGreaterThan(0);
+    }
+  }, 600_000);
+});
