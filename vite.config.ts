@@ -1,13 +1,63 @@
 import preact from '@preact/preset-vite';
+import { loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { config as shipped } from './src/config.ts';
 
-export default defineConfig({
-  plugins: [preact()],
-  base: './',
-  server: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: false, assetsDir: 'bundle' },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
-    environment: 'node',
-  },
+export default defineConfig(({ mode }) => {
+  // The installed app's title is the game's display title, set at build time like the game's own.
+  const title = loadEnv(mode, process.cwd(), 'VITE_').VITE_DISPLAY_TITLE?.trim() || shipped.displayTitle;
+  return {
+    plugins: [
+      preact(),
+      VitePWA({
+        // The platform layer registers the worker, in browsers only.
+        injectRegister: false,
+        // A new version waits until every page of the old one has closed: it never takes over a
+        // board being played, and the next start runs it.
+        registerType: 'prompt',
+        filename: 'sw.js',
+        includeManifestIcons: false,
+        manifest: {
+          id: './',
+          name: title,
+          short_name: title,
+          lang: 'ar',
+          dir: 'rtl',
+          start_url: './',
+          scope: './',
+          display: 'fullscreen',
+          // Landscape-left, as the apps are locked.
+          orientation: 'landscape-primary',
+          background_color: '#C0E4F4',
+          theme_color: '#7c4dff',
+          categories: ['games', 'kids', 'education'],
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The app shell and every packaged asset, so a second start needs no network.
+          globPatterns: ['**/*'],
+          // The plugin lists the manifest itself.
+          globIgnores: ['manifest.webmanifest'],
+          skipWaiting: false,
+          clientsClaim: false,
+          cleanupOutdatedCaches: true,
+          navigateFallback: 'index.html',
+          // The game service shares the origin under `npm start`; its addresses are never the game.
+          navigateFallbackDenylist: [/\/api\//, /\/admin\//],
+        },
+      }),
+    ],
+    base: './',
+    server: { host: '127.0.0.1' },
+    build: { target: 'es2022', sourcemap: false, assetsDir: 'bundle' },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+      environment: 'node',
+    },
+  };
 });

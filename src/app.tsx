@@ -8,6 +8,7 @@ import { updateDialog } from './dialogs/update_dialog';
 import { defaultPlatform } from './platform';
 import { NoInternetScreen } from './screens/no_internet_screen';
 import { Splash } from './screens/splash';
+import { TurnDevicePicture } from './screens/turn_device_picture';
 import { MyAdsCallbacksHandler } from './services/ads/my_ads_callbacks_handler';
 import { MyConnectionObserver } from './services/connection_observer';
 import { defaultFcmDeps, FCM } from './services/notifications/fcm';
@@ -89,6 +90,8 @@ export function MyApp({ state }: { state: RootState }) {
   return (
     <div class="app-root" dir={direction} data-language={language}>
       <NavigatorOutlet nav={appNavigator} />
+      {/* The apps lock landscape; a browser may show the game upright, over the board it keeps. */}
+      {!defaultPlatform().isNative && <TurnDevicePicture />}
     </div>
   );
 }

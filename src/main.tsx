@@ -29,6 +29,8 @@ async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('missing #app element');
   render(<MyApp state={createRootState()} />, root);
+  // In a browser, the game's files are kept for the next start once this one has loaded.
+  platform.offline.start();
 }
 
 void main();

@@ -15,6 +15,9 @@ import { WebHttpClient } from './http/web';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import { NativeLifecycle } from './lifecycle/native';
 import { WebLifecycle } from './lifecycle/web';
+import { NativeOfflineFiles } from './offline/native';
+import type { OfflineFiles } from './offline/offline';
+import { WebOfflineFiles } from './offline/web';
 import type { PreferenceStore } from './preferences/preference_store';
 import { WebAndNativePreferenceStore } from './preferences/web_and_native';
 import { NativeProcessExit } from './process_exit/native';
@@ -48,6 +51,8 @@ export interface Platform {
   screenMetrics: ScreenMetrics;
   lifecycle: Lifecycle;
   processExit: ProcessExit;
+  /** The web's offline copy of the game (its service worker); nothing on the devices. */
+  offline: OfflineFiles;
   connectivity: Connectivity;
   /** Makes a player of packaged sounds; each user keeps its own. */
   audio: AudioPlayerFactory;
@@ -103,12 +108,13 @@ function nativePlatform(name: 'android' | 'ios'): Platform {
     http: new NativeHttpClient(),
     push: new NativePushMessaging(),
     ads: new NativeAds(),
-    device: new NativeDeviceInfo(),
+    device: new NativeDeviceInfo(name),
     urlOpener: new NativeUrlOpener(),
     shareSheet: new NativeShareSheet(),
     screen: new NativeScreenSetup(),
     lifecycle: new NativeLifecycle(),
-    processExit: new NativeProcessExit(),
+    processExit: new NativeProcessExit(name),
+    offline: new NativeOfflineFiles(),
   };
 }
 
@@ -126,5 +132,7 @@ function webPlatform(settings: PlatformSettings): Platform {
     screen: new WebScreenSetup(),
     lifecycle: new WebLifecycle(),
     processExit: new WebProcessExit(),
+    // The production build has a service worker; the dev server has none.
+    offline: new WebOfflineFiles(import.meta.env.PROD ? 'sw.js' : null),
   };
 }

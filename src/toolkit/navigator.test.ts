@@ -63,8 +63,20 @@ describe('Navigator', () => {
     const nav = new Navigator();
     nav.push(page);
     nav.showDialog(page, { barrierDismissible: false, onBack });
-    nav.handleSystemBack();
+    // Refused or not, the dialog has taken the press: the app must not leave behind it.
+    expect(nav.handleSystemBack()).toBe(true);
     expect(nav.routes.value).toHaveLength(left);
+  });
+
+  it('system back answers whether there was anywhere to go back to', () => {
+    const nav = new Navigator();
+    expect(nav.handleSystemBack()).toBe(false);
+    nav.push(page);
+    expect(nav.handleSystemBack()).toBe(false);
+    expect(nav.routes.value).toHaveLength(1);
+    nav.push(page);
+    expect(nav.handleSystemBack()).toBe(true);
+    expect(nav.routes.value).toHaveLength(1);
   });
 
   it('system back on a page with its own back action runs it instead of going back', () => {
@@ -72,7 +84,7 @@ describe('Navigator', () => {
     nav.push(page);
     const exits: string[] = [];
     nav.push(page, null, { onBack: () => exits.push('exit') });
-    nav.handleSystemBack();
+    expect(nav.handleSystemBack()).toBe(true);
     expect(exits).toEqual(['exit']);
     expect(nav.routes.value).toHaveLength(2);
   });

@@ -104,16 +104,21 @@ export class Navigator {
     (route as RouteEntry).resolveClosed();
   }
 
-  /** The system back action: a dialog asks its back handler, a page goes back when it can. */
-  handleSystemBack(): void {
+  /**
+   * The system back action: a dialog asks its back handler, a page goes back when it can.
+   * Answers false only when there was nowhere to go back to (a page alone without a back action
+   * of its own); a dialog that refuses to close has still taken the press.
+   */
+  handleSystemBack(): boolean {
     const top = this.routes.value.at(-1);
-    if (!top) return;
+    if (!top) return false;
     if (top.kind === 'dialog') {
       if (top.dialog?.onBack?.() ?? top.dialog?.barrierDismissible) this.close(top);
-      return;
+      return true;
     }
-    if (top.onBack) top.onBack();
-    else this.back();
+    if (!top.onBack) return this.back();
+    top.onBack();
+    return true;
   }
 
   private create(

@@ -42,7 +42,9 @@ const icon = (size: number) => sharp(APP_ICON).resize(size, size, { kernel: 'lan
 
 /** The icon cut to a shape given as an SVG drawing of `size` pixels. */
 async function masked(size: number, shape: string): Promise<Buffer> {
-  const mask = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">${shape}</svg>`);
+  const mask = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">${shape}</svg>`,
+  );
   return icon(size)
     .composite([{ input: mask, blend: 'dest-in' }])
     .png()
@@ -53,7 +55,12 @@ async function masked(size: number, shape: string): Promise<Buffer> {
 async function inset(size: number, inner: number, background?: string): Promise<Buffer> {
   const offset = Math.round((size - inner) / 2);
   return sharp({
-    create: { width: size, height: size, channels: 4, background: background ?? { r: 0, g: 0, b: 0, alpha: 0 } },
+    create: {
+      width: size,
+      height: size,
+      channels: 4,
+      background: background ?? { r: 0, g: 0, b: 0, alpha: 0 },
+    },
   })
     .composite([{ input: await icon(inner).png().toBuffer(), left: offset, top: offset }])
     .png()

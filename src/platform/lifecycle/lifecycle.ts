@@ -4,6 +4,10 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 export interface Lifecycle {
   /** Calls `listener` on every change; returns the function that stops listening. */
   onChange(listener: (state: LifecycleState) => void): () => void;
-  /** Calls `listener` when the user asks to go back (Android back button). */
-  onBack(listener: () => void): () => void;
+  /**
+   * Calls `listener` when the user asks to go back (Android's back button or gesture). The
+   * listener answers whether the app had somewhere to go back to; when it had not, the host does
+   * what its own apps do there (Android: the app leaves the screen, as from any app's first page).
+   */
+  onBack(listener: () => boolean): () => void;
 }

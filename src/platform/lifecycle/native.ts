@@ -19,8 +19,14 @@ export class NativeLifecycle implements Lifecycle {
     };
   }
 
-  onBack(listener: () => void): () => void {
-    const handle: Listening = appPlugin().then((App) => App.addListener('backButton', () => listener()));
+  onBack(listener: () => boolean): () => void {
+    // While a listener is registered the plugin leaves every back press to it.
+    const handle: Listening = appPlugin().then((App) =>
+      App.addListener('backButton', () => {
+        // Into the background, like Android's own apps on their first page; the game stays where it was.
+        if (!listener()) void App.minimizeApp();
+      }),
+    );
     return () => void handle.then((h) => h.remove());
   }
 }

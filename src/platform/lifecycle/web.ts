@@ -19,7 +19,7 @@ export class WebLifecycle implements Lifecycle {
     };
   }
 
-  onBack(_listener: () => void): () => void {
+  onBack(_listener: () => boolean): () => void {
     // A browser's back button leaves the page; there is no in-app back action to catch.
     return () => {};
   }

@@ -105,14 +105,14 @@ export class FakeScreenSetup implements ScreenSetup {
 
 export class FakeLifecycle implements Lifecycle {
   private listeners = new Set<(state: LifecycleState) => void>();
-  private backListeners = new Set<() => void>();
+  private backListeners = new Set<() => boolean>();
 
   onChange(listener: (state: LifecycleState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  onBack(listener: () => void): () => void {
+  onBack(listener: () => boolean): () => void {
     this.backListeners.add(listener);
     return () => this.backListeners.delete(listener);
   }
@@ -121,8 +121,11 @@ export class FakeLifecycle implements Lifecycle {
     for (const listener of this.listeners) listener(state);
   }
 
-  back(): void {
-    for (const listener of this.backListeners) listener();
+  /** A back press; answers whether a listener had somewhere to go back to. */
+  back(): boolean {
+    let used = false;
+    for (const listener of this.backListeners) used = listener() || used;
+    return used;
   }
 }
 

@@ -10,6 +10,7 @@ export const Strings = {
         update: 'تحديث',
         cancel: 'اغلاق التطبيق',
         no_internet_msg: 'يرجى التأكد من اتصال الجهاز بالانترنت\nللاستمتاع بالتجربة الكاملة للتطبيق',
+        turn_device: 'أدر الجهاز لتلعب',
       },
       en: {
         update_title: 'Update required',
@@ -18,6 +19,7 @@ export const Strings = {
         cancel: 'Close',
         no_internet_msg:
           'Please check your internet connectivity\n to be able to enjoy the full experience of the application',
+        turn_device: 'Turn your device to play',
       },
     };
   },
