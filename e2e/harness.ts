@@ -59,7 +59,8 @@ async function newGame(browser: Browser, options: GameOptions): Promise<Game> {
     await options.beforeLoad?.(page);
     page.on('pageerror', (error) => errors.push(error));
     page.on('console', (message) => {
-      if (message.type() === 'log') consoleLines.push(message.text());
+      // The game hands the console a task's lines in one call.
+      if (message.type() === 'log') consoleLines.push(...message.text().split('\n'));
     });
     return { context, page, errors, consoleLines };
   } catch (error) {

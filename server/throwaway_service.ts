@@ -7,7 +7,7 @@ import { loadConfig } from './config.ts';
 import { type RunningService, startGameService } from './game_service.ts';
 
 export async function startThrowawayService(
-  options: { adminToken?: string; env?: NodeJS.ProcessEnv } = {},
+  options: { adminToken?: string; env?: NodeJS.ProcessEnv; root?: string } = {},
 ): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'game-service-'));
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
@@ -20,7 +20,7 @@ export async function startThrowawayService(
       rateLimitPerMinute: 0,
       dataDir,
     };
-    const served = await startGameService({ config });
+    const served = await startGameService({ config, root: options.root });
     return {
       url: served.url,
       close: () => served.close().finally(removeData),

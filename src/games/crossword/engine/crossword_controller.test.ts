@@ -309,13 +309,15 @@ describe('_addWord', () => {
     expect(lines.at(-1)).toBe('WANT TO SET ر IN [2][4], POSITION IS BOOKED FOR ق');
   });
 
-  it('places words in the language it was made with, and prints to the console by default', () => {
+  it('places words in the language it was made with, and prints to the console by default', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const controller = new CrosswordController({ lang: 'ar' });
     expect(controller.lang).toBe('ar');
     controller._addWord(place(cat, 3, 0, right2Left));
     expect([...controller.letterCounts.keys()]).toEqual(['ق', 'ط', 'ة']);
-    expect(log).toHaveBeenCalledWith('ALLOWED CHARS BECAME {ق: 1, ط: 1, ة: 1}');
+    // The console is handed a task's lines together once the task's work is done.
+    await Promise.resolve();
+    expect(log.mock.calls.flat().join('\n').split('\n')).toContain('ALLOWED CHARS BECAME {ق: 1, ط: 1, ة: 1}');
   });
 });
 

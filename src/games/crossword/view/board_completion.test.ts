@@ -10,7 +10,7 @@ const ads = vi.hoisted(() => ({ showInterstitialAd: vi.fn(() => new Promise<void
 vi.mock('../../../services/ads/my_google_ads_service', () => ({ MyGoogleAdsService: { instance: ads } }));
 
 describe('runBoardCompletion', () => {
-  it('praises with the voice clip player, completes when the dialog has closed, then starts the interstitial decision without waiting', async () => {
+  it('praises with the voice clip player, completes a task after the dialog has closed, and starts the interstitial decision without waiting', async () => {
     const dialog = deferred();
     vi.mocked(excellentDialog).mockReturnValue(dialog.promise);
     let done = false;
@@ -22,9 +22,12 @@ describe('runBoardCompletion', () => {
     expect(done).toBe(false);
     expect(ads.showInterstitialAd).not.toHaveBeenCalled();
     dialog.resolve();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(ads.showInterstitialAd).toHaveBeenCalledTimes(1);
+    // The next board waits for a task of its own, after the dialog's removal is drawn.
+    expect(done).toBe(false);
     // The decision never settles here: the completion does not wait for it.
     await completion;
     expect(done).toBe(true);
-    expect(ads.showInterstitialAd).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  type Announcements,
   DndContext,
   type DragEndEvent,
   DragOverlay,
@@ -19,6 +20,18 @@ import { runBoardCompletion } from './board_completion';
 import { type Box, dropCell, letterCellBoxes, pointerOf } from './drop_target';
 import { Keyboard } from './keyboard';
 import { LetterImage } from './letter_image';
+
+/**
+ * The tiles are pictures and the child does not read, so a drag announces nothing. The
+ * default announcements ("Draggable item tile-ب was dropped") would also cost the first press
+ * on a slow phone a long task: their text is laid out in a font not loaded yet.
+ */
+const silentDrags: Announcements = {
+  onDragStart: () => undefined,
+  onDragOver: () => undefined,
+  onDragEnd: () => undefined,
+  onDragCancel: () => undefined,
+};
 
 /** The way back of a refused tile: short, so the next drag is never held up. */
 const returnAnimation = { duration: 160, easing: 'ease-out' };
@@ -74,6 +87,7 @@ export function EasyGameLayout() {
 
   return (
     <DndContext
+      accessibility={{ announcements: silentDrags }}
       sensors={sensors}
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}

@@ -1,0 +1,264 @@
+// The built game in Chromium, measured against the budgets of the design: the first splash
+// frame and the bytes of a first start, the frames from a drop to its filled cell and every
+// task over 50 ms while boards are played and replaced (all with a 4x CPU slow-down), and the
+// heap after 10 and after 200 boards. Each figure is the median of BENCH_RUNS runs (3).
+// Run with `npm run bench:web`.
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { advanceClock, passSplash } from '../../e2e/harness.ts';
+import { keyboardSettled, letterCells, type Pointer, playBoard } from '../../e2e/play.ts';
+import { startThrowawayService } from '../../server/throwaway_service.ts';
+import { launchChromium } from '../../tools/chromium.ts';
+import { installRecorder, type LongTask, type PageRecord } from './page_recorder.ts';
+
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const playedBoards = Number(process.env.BENCH_BOARDS ?? 6);
+const heapBoards = Number(process.env.BENCH_HEAP_BOARDS ?? 200);
+const heapEarly = Math.min(10, heapBoards);
+const cpuSlowDown = 4;
+const phone = {
+  viewport: { width: 844, height: 390 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
+interface RunFigures {
+  firstSplashFrameMs: number;
+  firstStart: { jsBytes: number; jsGzipBytes: number; assetBytes: number; otherBytes: number };
+  dropFrames: number[];
+  startUpTasks: LongTask[];
+  playTasks: LongTask[];
+  heapAfterEarly: number;
+  heapAfterLast: number;
+}
+
+/** The packaged assets as shipped: every file under the built assets folder. */
+function packagedAssetBytes(folder: string): number {
+  let total = 0;
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name);
+    const stat = statSync(path);
+    total += stat.isDirectory() ? packagedAssetBytes(path) : stat.size;
+  }
+  return total;
+}
+
+/** Closes the interstitial that may follow a praise, as a child would, and waits for the next board. */
+async function onToNextBoard(page: Page, pointer: Pointer): Promise<void> {
+  const close = page.locator('[data-testid="interstitial-close"]');
+  if (
+    await close.waitFor({ state: 'visible', timeout: 1500 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    if (pointer === 'touch') await close.tap();
+    else await close.click();
+    await close.waitFor({ state: 'detached' });
+  }
+  await page.waitForSelector('[data-testid="board"] [data-kind="letter"][data-filled="false"]');
+}
+
+async function cdpFor(page: Page) {
+  return page.context().newCDPSession(page);
+}
+
+/** A first start on a slowed-down phone, then boards played by mouse and by touch in turn. */
+async function measurePlay(browser: Browser, url: string) {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    const cdp = await cdpFor(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowDown });
+    // tsx names the functions it compiles with a helper the page does not have.
+    await page.addInitScript({ content: `globalThis.__name = (f) => f; (${installRecorder.toString()})();` });
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+
+    let firstStartDone = false;
+    const bytes = { jsBytes: 0, jsGzipBytes: 0, assetBytes: 0, otherBytes: 0 };
+    const pending: Promise<void>[] = [];
+    page.on('response', (response) => {
+      // The push relay's event stream never ends: it is not a download.
+      if (firstStartDone || response.headers()['content-type']?.startsWith('text/event-stream')) return;
+      pending.push(
+        response.body().then(
+          (body) => {
+            const path = new URL(response.url()).pathname;
+            if (path.endsWith('.js')) {
+              bytes.jsBytes += body.length;
+              bytes.jsGzipBytes += gzipSync(body, { level: 9 }).length;
+            } else if (path.includes('/assets/')) bytes.assetBytes += body.length;
+            else bytes.otherBytes += body.length;
+          },
+          () => {},
+        ),
+      );
+    });
+    await page.goto(url);
+    // The real splash: its jingle, four seconds, the update check, then the first board.
+    await page.waitForSelector('[data-testid="board"] [data-kind="letter"]', { timeout: 60_000 });
+    // What the first board asked for (its pictures and letters) has come.
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    firstStartDone = true;
+    await Promise.all(pending);
+    const shownAt = await page.evaluate(() => performance.now());
+
+    for (let board = 0; board < playedBoards; board++) {
+      const pointer: Pointer = board % 2 === 0 ? 'mouse' : 'touch';
+      await playBoard(page, pointer);
+      await page.locator('[data-testid="praise-dialog"]').waitFor({ state: 'detached', timeout: 15_000 });
+      await onToNextBoard(page, pointer);
+    }
+    // Whatever the last board started is given time to end.
+    await page.waitForTimeout(1000);
+    const record = (await page.evaluate(() => window.__benchRecord?.())) as PageRecord;
+    if (errors.length) throw new Error(`the game failed: ${errors.map((e) => e.message).join('; ')}`);
+    return {
+      firstSplashFrameMs: record.firstSplashFrame,
+      firstStart: bytes,
+      dropFrames: record.dropFrames,
+      startUpTasks: record.longTasks.filter((task) => task.start < shownAt),
+      playTasks: record.longTasks.filter((task) => task.start >= shownAt),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Fills one cell with a quick mouse drag: the heap run is about what boards leave behind. */
+async function quickFill(page: Page, row: string, col: string, letter: string): Promise<void> {
+  await keyboardSettled(page);
+  const tile = await page.locator(`[data-testid="tile"][data-letter="${letter}"]`).first().boundingBox();
+  const cell = page.locator(`[data-testid="cell"][data-row="${row}"][data-col="${col}"]`);
+  const target = await cell.boundingBox();
+  if (!tile || !target) throw new Error(`no tile or cell for ${letter} at ${row},${col}`);
+  const from = { x: tile.x + tile.width / 2, y: tile.y + tile.height / 2 };
+  const to = { x: target.x + target.width / 2, y: target.y + target.height / 2 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2);
+  await page.mouse.move(to.x, to.y);
+  await page.mouse.up();
+  await page.waitForSelector(
+    `[data-testid="cell"][data-row="${row}"][data-col="${col}"][data-filled="true"]`,
+  );
+}
+
+/** The heap after GC, once `heapEarly` and once `heapBoards` boards were played. */
+async function measureHeap(browser: Browser, url: string) {
+  const context = await browser.newContext(phone);
+  try {
+    await context.clock.install();
+    const page = await context.newPage();
+    const cdp = await cdpFor(page);
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.goto(url);
+    await passSplash(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    let early = 0;
+    const praise = page.locator('[data-testid="praise-dialog"]');
+    for (let board = 1; board <= heapBoards; board++) {
+      await page.waitForSelector('[data-testid="board"] [data-kind="letter"][data-filled="false"]');
+      for (const cell of await letterCells(page)) {
+        if (!cell.filled) await quickFill(page, cell.row, cell.col, cell.letter);
+      }
+      await praise.waitFor({ state: 'visible' });
+      if (!(await advanceClock(page, 10, async () => (await praise.count()) === 0)))
+        throw new Error(`the praise of board ${board} did not close`);
+      await onToNextBoard(page, 'mouse');
+      if (board === heapEarly) early = await heap();
+      if (board % 50 === 0) console.log(`  heap run: ${board} boards`);
+    }
+    const last = await heap();
+    if (errors.length) throw new Error(`the game failed: ${errors.map((e) => e.message).join('; ')}`);
+    return { heapAfterEarly: early, heapAfterLast: last };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
+
+// A build of its own, so nothing else that builds the game meanwhile changes what is measured.
+const root = mkdtempSync(join(tmpdir(), 'bench-web-'));
+// BENCH_UNMINIFIED=1 keeps the function names, so the long tasks name their functions.
+const minify = !process.env.BENCH_UNMINIFIED;
+await build({ logLevel: 'warn', build: { outDir: root, emptyOutDir: true, minify } });
+const browser = await launchChromium();
+const served = await startThrowawayService({ root });
+const all: RunFigures[] = [];
+try {
+  for (let run = 1; run <= runs; run++) {
+    console.log(
+      `run ${run} of ${runs}: ${playedBoards} boards at ${cpuSlowDown}x slow-down, then ${heapBoards} boards for the heap`,
+    );
+    const play = await measurePlay(browser, served.url);
+    const heap = await measureHeap(browser, served.url);
+    all.push({ ...play, ...heap });
+  }
+} finally {
+  await browser.close();
+  await served.close();
+}
+const packaged = packagedAssetBytes(join(root, 'assets'));
+rmSync(root, { recursive: true, force: true });
+
+const pick = (f: (r: RunFigures) => number) => median(all.map(f));
+const splash = pick((r) => r.firstSplashFrameMs);
+const jsGzip = pick((r) => r.firstStart.jsGzipBytes);
+const js = pick((r) => r.firstStart.jsBytes);
+const assetsFetched = pick((r) => r.firstStart.assetBytes);
+const other = pick((r) => r.firstStart.otherBytes);
+const worstDrop = pick((r) => Math.max(...r.dropFrames));
+const drops = all.reduce((n, r) => n + r.dropFrames.length, 0);
+const playLong = pick((r) => r.playTasks.length);
+const longest = pick((r) => Math.max(0, ...r.playTasks.map((t) => t.duration)));
+const early = pick((r) => r.heapAfterEarly);
+const last = pick((r) => r.heapAfterLast);
+const growth = (last - early) / early;
+
+console.log(`\nmedian of ${runs} runs (CPU slow-down ${cpuSlowDown}x unless said)`);
+console.log(`first splash frame: ${splash.toFixed(0)} ms (budget under 1500 ms: ${verdict(splash < 1500)})`);
+console.log(
+  `JavaScript of a first start: ${kb(js)}, ${kb(jsGzip)} gzip (budget under 150 KB gzip: ${verdict(jsGzip < 150 * 1024)})`,
+);
+console.log(`assets fetched by a first start: ${mb(assetsFetched)}; page and styles ${kb(other)}`);
+console.log(`packaged assets: ${mb(packaged)} (budget under 6 MB: ${verdict(packaged < 6 * 1024 * 1024)})`);
+console.log(
+  `frames from a drop to its filled cell: worst ${worstDrop} over ${drops} drops (budget 1, the next frame: ${verdict(worstDrop <= 1)})`,
+);
+console.log(
+  `tasks over 50 ms while boards are played and replaced: ${playLong}, longest ${longest.toFixed(0)} ms (budget none: ${verdict(playLong === 0)})`,
+);
+console.log(
+  `heap (no slow-down) after ${heapEarly} boards ${mb(early)}, after ${heapBoards} boards ${mb(last)}: ${(growth * 100).toFixed(1)} % (budget within 10 %: ${verdict(Math.abs(growth) <= 0.1)})`,
+);
+for (const [index, run] of all.entries()) {
+  for (const task of run.startUpTasks)
+    console.log(
+      `  run ${index + 1} start-up task ${task.duration.toFixed(0)} ms after ${task.after}: ${task.breakdown}`,
+    );
+  for (const task of run.playTasks)
+    console.log(
+      `  run ${index + 1} play task ${task.duration.toFixed(0)} ms after ${task.after}: ${task.breakdown}`,
+    );
+}
