@@ -3,19 +3,24 @@ import { Navigator } from '../toolkit/navigator';
 import { updateDialog } from './update_dialog';
 
 describe('updateDialog', () => {
-  it('shows a dialog that neither a tap beside it nor the back action closes', () => {
+  it('shows a dialog that a tap beside it does not close, and whose back action ends the app', () => {
     const navigator = new Navigator();
     navigator.push(() => null);
+    let exits = 0;
     void updateDialog({
       navigator,
       storeUrl: 'https://store.example/app',
       openUrl: async () => {},
-      exit: () => {},
+      exit: () => {
+        exits++;
+      },
     });
     const dialog = navigator.routes.value.at(-1);
     expect(dialog?.kind).toBe('dialog');
     expect(dialog?.dialog).toMatchObject({ barrierDismissible: false, testId: 'update-dialog' });
     navigator.handleSystemBack();
+    expect(exits).toBe(1);
+    // Where the app may not end itself, the dialog stays.
     expect(navigator.routes.value.at(-1)).toBe(dialog);
   });
 });

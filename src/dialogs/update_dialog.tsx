@@ -25,13 +25,17 @@ function defaultDeps(): UpdateDialogDeps {
 }
 
 /**
- * The forced update: the store page or closing the app are the only ways out. Neither a tap
- * beside it nor the back action closes it. Completes when it closes.
+ * The forced update: the store page or closing the app are the only ways out. A tap beside
+ * it does nothing; the back action closes the app, as its cancel button does (where the
+ * platform lets an app end itself). Completes when it closes.
  */
 export async function updateDialog(deps: UpdateDialogDeps = defaultDeps()): Promise<void> {
   const route = deps.navigator.showDialog(() => <UpdateDialogContent deps={deps} />, {
     barrierDismissible: false,
-    onBack: () => false,
+    onBack: () => {
+      deps.exit();
+      return false;
+    },
     boxStyle: { borderRadius: '24px' },
     testId: 'update-dialog',
   });
