@@ -130,6 +130,20 @@ async function watchNoInternetPages(page: Page): Promise<void> {
       w.__soakMostNoInternet = Math.max(w.__soakMostNoInternet, document.querySelectorAll(selector).length);
     }).observe(document.body, { childList: true, subtree: true });
   }, selectors.noInternet);
+  // Where a tap on the music switch got to: into the page, and out again past its button.
+  await page.evaluate(`(() => {
+    window.__soakSwitchClicks = { arrived: 0, passed: 0 };
+    const onSwitch = (event) => event.target instanceof Element && event.target.closest('[data-testid="music-switch"]');
+    window.addEventListener('click', (event) => { if (onSwitch(event)) window.__soakSwitchClicks.arrived++; }, true);
+    window.__soakEvents = [];
+    for (const type of ['pointerdown', 'pointerup', 'pointercancel', 'mousedown', 'mouseup', 'click', 'touchstart', 'touchend', 'touchcancel', 'dragstart', 'lostpointercapture'])
+      window.addEventListener(type, (event) => {
+        const t = event.target;
+        window.__soakEvents.push(type + ' ' + (t && t.getAttribute ? (t.getAttribute('data-testid') || t.tagName) : String(t)) + ' @' + Math.round(performance.now()) + '/' + Date.now() % 100000);
+        if (window.__soakEvents.length > 30) window.__soakEvents.shift();
+      }, true);
+    document.addEventListener('click', (event) => { if (onSwitch(event)) window.__soakSwitchClicks.passed++; });
+  })()`);
 }
 
 const mostNoInternetPages = (page: Page) =>
@@ -216,6 +230,7 @@ async function nextBoard(page: Page, before: string): Promise<boolean> {
 export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts> {
   const { page, context } = game;
   const random = seeded(options.seed);
+  const begun = Date.now();
   const log = options.log ?? (() => {});
   const counts: SoakCounts = {
     boards: 0,
@@ -231,6 +246,13 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
     missingImages: {},
   };
   let action = 'the start';
+  /** The last steps, with the page's time, for the message of a fault. */
+  const history: string[] = [];
+  const doing = (what: string) => {
+    action = what;
+    history.push(`${((Date.now() - begun) / 1000).toFixed(2)} s ${what}`);
+    if (history.length > 12) history.shift();
+  };
   const step = () => `${options.name}, seed ${options.seed}, board ${counts.boards + 1}, ${action}`;
   const watch = new Watch(game, step);
   let offline = false;
@@ -244,7 +266,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
   };
 
   const goOffline = async () => {
-    action = 'going offline';
+    doing('going offline');
     watch.markOffline(true);
     offline = true;
     counts.offline++;
@@ -252,27 +274,31 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
     await page.locator(selectors.noInternet).waitFor({ state: 'visible', timeout: 5000 });
   };
   const goOnline = async () => {
-    action = 'coming back online';
+    doing('coming back online');
     await context.setOffline(false);
     offline = false;
     watch.markOffline(false);
     await page.locator(selectors.noInternet).waitFor({ state: 'detached', timeout: 5000 });
   };
   const hideAndShow = async () => {
-    action = 'leaving the page';
+    doing('leaving the page');
     counts.hidden++;
     await setHidden(page, true);
     await page.waitForTimeout(between(random, 100, 1500));
-    action = 'coming back to the page';
+    doing('coming back to the page');
     await setHidden(page, false);
   };
   const tapMusic = async () => {
-    action = 'tapping the music switch';
+    doing('tapping the music switch');
     counts.musicTaps++;
     const before = await page.getAttribute(selectors.music, 'data-state');
     const box = await page.locator(selectors.music).boundingBox();
     if (!box) throw new SoakFault(`no music switch at ${step()}`);
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // A hand takes a moment to get from the board to the switch. The drag library takes a
+    // click in the first 50 ms after a drop for the drop's own and stops it, so a tap that
+    // soon after a drag would be lost, on purpose, whatever the game did.
+    await page.waitForTimeout(between(random, 150, 600));
     if (options.pointer === 'touch') await page.touchscreen.tap(at.x, at.y);
     else await page.mouse.click(at.x, at.y);
     const flipped = before === 'on' ? 'off' : 'on';
@@ -285,8 +311,19 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
           ? `${hit.tagName.toLowerCase()}.${hit.className} ${hit.getAttribute('data-testid') ?? ''}`
           : 'nothing';
       }, at);
+      // Is the switch dead, or was the one tap lost? A child would tap again.
+      if (options.pointer === 'touch') await page.touchscreen.tap(at.x, at.y);
+      else await page.mouse.click(at.x, at.y);
+      await page.waitForTimeout(1000);
+      const second = await page.getAttribute(selectors.music, 'data-state');
+      const clicks = await page.evaluate(
+        'JSON.stringify(window.__soakSwitchClicks) + " events " + window.__soakEvents.join(", ")',
+      );
+      const switches = await page.locator(selectors.music).count();
+      const screens = await page.locator(selectors.crossword).count();
       throw new SoakFault(
-        `the music switch stayed ${before} after a ${options.pointer} tap at ${at.x},${at.y} (under it now: ${under}), at ${step()}`,
+        `the music switch stayed ${before} after a ${options.pointer} tap at ${at.x},${at.y} (under it now: ${under}; ` +
+          `a second tap left it ${second}; clicks on it so far ${clicks}; ${switches} switches on ${screens} screens), at ${step()}`,
       );
     }
   };
@@ -323,7 +360,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
       (await letterCells(page)).filter((cell) => !cell.filled),
     );
     if (!target) return;
-    action = `dropping ${target.letter} on its cell under the no-internet page`;
+    doing(`dropping ${target.letter} on its cell under the no-internet page`);
     const before = await boardState(page);
     await drag(page, tileOf(target.letter), cellAt(target.row, target.col), options.pointer);
     await page.waitForTimeout(300);
@@ -366,7 +403,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
       if (filled) to = centreOf(filled);
     } else to = await blankSpot(page, cells);
     if (!to) return;
-    action = `dropping ${tile.letter} on ${kind === 'blank space' ? 'blank space' : `a ${kind}`}`;
+    doing(`dropping ${tile.letter} on ${kind === 'blank space' ? 'blank space' : `a ${kind}`}`);
     const before = await boardState(page);
     await keyboardSettled(page);
     const from = await page.locator(tileOf(tile.letter)).first().boundingBox();
@@ -377,7 +414,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
   };
 
   const rightDrop = async (cell: LetterCellInfo) => {
-    action = `dropping ${cell.letter} on its cell ${cell.row},${cell.col}`;
+    doing(`dropping ${cell.letter} on its cell ${cell.row},${cell.col}`);
     try {
       await fillCell(page, cell, options.pointer);
     } catch (error) {
@@ -388,7 +425,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
 
   /** The praise shows and closes; sometimes the network goes and comes back meanwhile. */
   const praise = async () => {
-    action = 'waiting for the praise';
+    doing('waiting for the praise');
     const dialog = page.locator(selectors.praise);
     try {
       await dialog.waitFor({ state: 'visible', timeout: 5000 });
@@ -404,7 +441,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
       if (chance(random, 50)) await goOnline();
       else backOnline = goOnline;
     } else if (chance(random, 10)) await hideAndShow();
-    action = 'waiting for the praise to close';
+    doing('waiting for the praise to close');
     try {
       await dialog.waitFor({ state: 'detached', timeout: praiseLimitMs });
     } catch {
@@ -418,7 +455,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
 
   /** The interstitial that may follow a board: closed, sometimes after a network loss. */
   const interstitial = async () => {
-    action = 'looking for an interstitial';
+    doing('looking for an interstitial');
     const ad = page.locator(selectors.interstitial);
     // The decision follows the praise at once; the house ad needs no network.
     try {
@@ -436,7 +473,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
       if (chance(random, 50)) await goOnline();
       else backOnline = goOnline;
     }
-    action = 'closing the interstitial';
+    doing('closing the interstitial');
     const close = page.locator(selectors.interstitialClose);
     if (options.pointer === 'touch') await close.tap();
     else await close.click();
@@ -448,43 +485,54 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
     if (backOnline) await backOnline();
   };
 
-  await page.locator(selectors.crossword).waitFor({ state: 'visible' });
-  await watchNoInternetPages(page);
-  const started = Date.now();
-  while (counts.boards < options.boards) {
-    action = 'reading the board';
-    await page.locator(`${selectors.board} [data-kind="letter"]`).first().waitFor();
-    const boardBefore = await boardSignature(page);
-    for (const path of await unloadedImages(page))
-      counts.missingImages[path] = (counts.missingImages[path] ?? 0) + 1;
-    for (;;) {
-      const open = (await letterCells(page)).filter((cell) => !cell.filled);
-      const next = pick(random, open);
-      if (!next) break;
-      if (chance(random, 35)) await wrongDrop(open);
-      await check();
-      await somethingElse();
-      await check();
-      await rightDrop(next);
-      if (open.length > 1) await check();
-    }
-    await praise();
-    action = 'waiting for the next board';
-    if (!(await nextBoard(page, boardBefore)))
-      throw new SoakFault(`no next board after the praise, at ${step()}`);
-    await interstitial();
-    await check();
-    counts.boards++;
-    log(
-      `board ${counts.boards}/${options.boards} after ${((Date.now() - started) / 1000).toFixed(0)} s: ` +
-        `${counts.rightDrops} right drops, ${Object.values(counts.wrongDrops).reduce((a, b) => a + b, 0)} refused, ` +
-        `${counts.offline} times offline, ${counts.interstitials} interstitials`,
-    );
+  try {
+    await play();
+  } catch (error) {
+    const fault =
+      error instanceof SoakFault ? error : new SoakFault(`${(error as Error).message}, at ${step()}`);
+    fault.message += `\nthe last steps:\n  ${history.join('\n  ')}`;
+    throw fault;
   }
-  if (offline) await goOnline();
-  await check();
   counts.offlineLoads = Object.fromEntries(watch.offlineLoads);
   return counts;
+
+  async function play(): Promise<void> {
+    await page.locator(selectors.crossword).waitFor({ state: 'visible' });
+    await watchNoInternetPages(page);
+    const started = Date.now();
+    while (counts.boards < options.boards) {
+      doing('reading the board');
+      await page.locator(`${selectors.board} [data-kind="letter"]`).first().waitFor();
+      const boardBefore = await boardSignature(page);
+      for (const path of await unloadedImages(page))
+        counts.missingImages[path] = (counts.missingImages[path] ?? 0) + 1;
+      for (;;) {
+        const open = (await letterCells(page)).filter((cell) => !cell.filled);
+        const next = pick(random, open);
+        if (!next) break;
+        if (chance(random, 35)) await wrongDrop(open);
+        await check();
+        await somethingElse();
+        await check();
+        await rightDrop(next);
+        if (open.length > 1) await check();
+      }
+      await praise();
+      doing('waiting for the next board');
+      if (!(await nextBoard(page, boardBefore)))
+        throw new SoakFault(`no next board after the praise, at ${step()}`);
+      await interstitial();
+      await check();
+      counts.boards++;
+      log(
+        `board ${counts.boards}/${options.boards} after ${((Date.now() - started) / 1000).toFixed(0)} s: ` +
+          `${counts.rightDrops} right drops, ${Object.values(counts.wrongDrops).reduce((a, b) => a + b, 0)} refused, ` +
+          `${counts.offline} times offline, ${counts.interstitials} interstitials`,
+      );
+    }
+    if (offline) await goOnline();
+    await check();
+  }
 }
 
 /** One line of what a run did and what it saw. */
