@@ -38,6 +38,8 @@ export interface SoakCounts {
   offline: number;
   offlineDuringPraise: number;
   offlineDuringInterstitial: number;
+  /** Runs of quick losses and returns of the network. */
+  flaps: number;
   hidden: number;
   musicTaps: number;
   interstitials: number;
@@ -239,6 +241,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
     offline: 0,
     offlineDuringPraise: 0,
     offlineDuringInterstitial: 0,
+    flaps: 0,
     hidden: 0,
     musicTaps: 0,
     interstitials: 0,
@@ -277,6 +280,20 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
     doing('coming back online');
     await context.setOffline(false);
     offline = false;
+    watch.markOffline(false);
+    await page.locator(selectors.noInternet).waitFor({ state: 'detached', timeout: 5000 });
+  };
+  /** A network that comes and goes faster than the page can fade in and out, ending online. */
+  const flap = async () => {
+    doing('losing the network on and off');
+    counts.flaps++;
+    watch.markOffline(true);
+    for (let n = 2 + random.nextInt(3); n > 0; n--) {
+      await context.setOffline(true);
+      await page.waitForTimeout(random.nextInt(60));
+      await context.setOffline(false);
+      await page.waitForTimeout(random.nextInt(60));
+    }
     watch.markOffline(false);
     await page.locator(selectors.noInternet).waitFor({ state: 'detached', timeout: 5000 });
   };
@@ -339,6 +356,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
       await goOnline();
     } else if (roll < 6) await hideAndShow();
     else if (roll < 9) await tapMusic();
+    else if (roll < 11) await flap();
   };
 
   const expectUnchanged = async (before: Awaited<ReturnType<typeof boardState>>, what: string) => {
@@ -543,6 +561,7 @@ export function summary(c: SoakCounts): string {
   return (
     `${c.boards} boards, ${c.rightDrops} right drops, refused drops: ${refused}; ` +
     `offline ${c.offline} times (${c.offlineDuringPraise} during the praise, ${c.offlineDuringInterstitial} during an interstitial), ` +
+    `${c.flaps} runs of quick losses, ` +
     `hidden ${c.hidden} times, ${c.musicTaps} music taps, ${c.interstitials} interstitials, ` +
     'loads the browser noted as failed offline: ' +
     (Object.entries(c.offlineLoads)
