@@ -508,6 +508,10 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
   } catch (error) {
     const fault =
       error instanceof SoakFault ? error : new SoakFault(`${(error as Error).message}, at ${step()}`);
+    // What the page said meanwhile often names the cause.
+    watch.takePageErrors();
+    const said = watch.faults.filter((line) => !fault.message.includes(line));
+    if (said.length > 0) fault.message += `\nthe page meanwhile:\n  ${said.join('\n  ')}`;
     fault.message += `\nthe last steps:\n  ${history.join('\n  ')}`;
     throw fault;
   }

@@ -59,6 +59,12 @@ const results = await Promise.allSettled(
         log: (line) => console.log(`${play.lang}: ${line}`),
       });
       return { counts, seconds: (Date.now() - begun) / 1000 };
+    } catch (error) {
+      // Said at once: the other language plays on, maybe for long.
+      console.log(
+        `${play.lang}: FAILED after ${((Date.now() - begun) / 1000).toFixed(0)} s\n${(error as Error).stack}`,
+      );
+      throw error;
     } finally {
       await game.context.close();
     }
