@@ -45,17 +45,15 @@ export function installRecorder(): void {
   };
   requestAnimationFrame(tick);
 
-  for (const type of ['mousedown', 'touchstart'])
-    addEventListener(type, () => mark('press'), { capture: true, passive: true });
-  for (const type of ['mouseup', 'touchend'])
-    addEventListener(
-      type,
-      () => {
-        mark('drop');
-        lastDrop = frame;
-      },
-      { capture: true, passive: true },
-    );
+  addEventListener('pointerdown', () => mark('press'), { capture: true, passive: true });
+  addEventListener(
+    'pointerup',
+    () => {
+      mark('drop');
+      lastDrop = frame;
+    },
+    { capture: true, passive: true },
+  );
 
   const watched: Record<string, boolean> = {};
   const watch = (selector: string, shown: string, gone: string) => {
@@ -128,9 +126,13 @@ export function installRecorder(): void {
     longTasks: tasks.map((task) => {
       const before = marks.filter((m) => m.at <= task.start + 1).at(-1);
       const held = frames.find((f) => f.start <= task.start + 1 && f.end >= task.start + task.duration - 1);
+      // What the task itself brought about, seen by the observers right after it.
+      const end = task.start + task.duration;
+      const led = marks.filter((m) => m.at > task.start && m.at <= end + 5).map((m) => m.what);
+      const cause = before ? `${before.what} (${(task.start - before.at).toFixed(0)} ms before)` : 'start-up';
       return {
         ...task,
-        after: before ? `${before.what} (${(task.start - before.at).toFixed(0)} ms before)` : 'start-up',
+        after: led.length ? `${cause}, bringing ${[...new Set(led)].join(', ')}` : cause,
         breakdown: held?.breakdown ?? 'no frame entry',
       };
     }),

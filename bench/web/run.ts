@@ -162,6 +162,8 @@ async function measureHeap(browser: Browser, url: string) {
     await page.goto(url);
     await passSplash(page);
     const heap = async () => {
+      // The debugger keeps every console message it was sent; those are not the game's.
+      await cdp.send('Runtime.discardConsoleEntries');
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };

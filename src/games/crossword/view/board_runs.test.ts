@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { RandomSource } from '../../../shared/random';
 import { seeded } from '../../../test_support';
 import { CrosswordController } from '../engine/crossword_controller';
 import { type Grid, isPictureCell } from '../engine/grid';

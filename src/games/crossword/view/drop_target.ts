@@ -28,16 +28,6 @@ export const letterCellClass = 'cell-letter';
 /** Share of a letter cell the dragged image must cover to take a drop beside the finger. */
 export const coverNeeded = 0.5;
 
-/** Where the press or touch that started a drag was, on the screen. */
-export function pointerOf(event: Event): Point | undefined {
-  if ('touches' in event) {
-    const touch = (event as TouchEvent).touches[0] ?? (event as TouchEvent).changedTouches[0];
-    return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
-  }
-  if ('clientX' in event) return { x: (event as MouseEvent).clientX, y: (event as MouseEvent).clientY };
-  return undefined;
-}
-
 function area(box: Box): number {
   return Math.max(0, box.right - box.left) * Math.max(0, box.bottom - box.top);
 }

@@ -1,23 +1,21 @@
-import { useDraggable } from '@dnd-kit/core';
 import type { JSX, RefObject } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { CrosswordController } from '../engine/crossword_controller';
-import { glides, glideTiming, type KeyboardPlaces, type SlotPlace } from './keyboard_glide';
+import { closesGaps, glides, glideTiming, type KeyboardPlaces, type SlotPlace } from './keyboard_glide';
 import { keyboardRows } from './keyboard_rows';
 import { LetterImage } from './letter_image';
-
-/** dnd-kit's attribute and listener objects are typed for React; Preact takes them as they are. */
-type Spreadable = JSX.HTMLAttributes<HTMLDivElement>;
+import type { TileDragger } from './tile_drag';
 
 export interface KeyboardProps {
   controller: CrosswordController;
+  dragger: TileDragger;
   cellSize: number;
   lang: string | undefined;
 }
 
 /** One tile per letter still needed, four to a row. Memoised: a drag's own state redraws only the overlay. */
-export const Keyboard = memo(function Keyboard({ controller, cellSize, lang }: KeyboardProps) {
+export const Keyboard = memo(function Keyboard({ controller, dragger, cellSize, lang }: KeyboardProps) {
   const letters = controller.lettersLeft.value;
   const rows = keyboardRows(letters);
   const box = useRef<HTMLDivElement>(null);
@@ -33,7 +31,7 @@ export const Keyboard = memo(function Keyboard({ controller, cellSize, lang }: K
         <div class="keyboard-row" key={r}>
           {row.map((letter, i) =>
             letter ? (
-              <LetterSlot key={letter} letter={letter} lang={lang} size={cellSize} />
+              <LetterSlot key={letter} letter={letter} lang={lang} size={cellSize} dragger={dragger} />
             ) : (
               <div class="keyboard-slot" key={`empty-${i}`} />
             ),
@@ -48,26 +46,34 @@ export const Keyboard = memo(function Keyboard({ controller, cellSize, lang }: K
  * A letter's slot. The whole slot is the drag handle, so a small finger need not hit the
  * tile itself; the tile is what the drag measures and hides while it is under the finger.
  */
-function LetterSlot({ letter, lang, size }: { letter: string; lang: string | undefined; size: number }) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, isDragging } = useDraggable({
-    id: `tile-${letter}`,
-    data: { letter },
-  });
+function LetterSlot({
+  letter,
+  lang,
+  size,
+  dragger,
+}: {
+  letter: string;
+  lang: string | undefined;
+  size: number;
+  dragger: TileDragger;
+}) {
+  const tile = useRef<HTMLDivElement>(null);
+  const dragged = dragger.dragged.value?.letter === letter;
   return (
     <div
-      ref={setActivatorNodeRef as (element: HTMLDivElement | null) => void}
       class="keyboard-slot keyboard-handle"
       data-slot-letter={letter}
-      {...(attributes as unknown as Spreadable)}
-      {...(listeners as unknown as Spreadable)}
+      onPointerDown={(event) => {
+        if (tile.current) dragger.press(letter, event, tile.current);
+      }}
     >
       <div
-        ref={setNodeRef as (element: HTMLDivElement | null) => void}
+        ref={tile}
         class="tile"
         data-testid="tile"
         data-letter={letter}
         // The slot stays empty while its tile is under the finger.
-        style={{ visibility: isDragging ? 'hidden' : 'visible', width: `${size}px`, height: `${size}px` }}
+        style={{ visibility: dragged ? 'hidden' : 'visible', width: `${size}px`, height: `${size}px` }}
       >
         <LetterImage letter={letter} lang={lang} size={size} />
       </div>
@@ -99,12 +105,19 @@ function useGlide(box: RefObject<HTMLDivElement>, letters: readonly string[]): v
       slots.set(slot.dataset.slotLetter ?? '', slot);
     }
     // Layout places, which a running glide's transform does not change.
-    const places = new Map(
-      [...slots].map(([letter, slot]) => [letter, { x: slot.offsetLeft, y: slot.offsetTop }]),
-    );
+    const measure = () =>
+      new Map([...slots].map(([letter, slot]) => [letter, { x: slot.offsetLeft, y: slot.offsetTop }]));
     const before = last.current;
-    last.current = { letters, places };
-    if (!before) return;
+    if (!before || !closesGaps(before.letters, letters)) {
+      // Nothing glides (a new board, a new size): the places are read with the frame's own
+      // layout rather than forcing one now, in the task that drew the new keyboard.
+      last.current = undefined;
+      const frame = requestAnimationFrame(() => {
+        last.current = { letters, places: measure() };
+      });
+      return () => cancelAnimationFrame(frame);
+    }
+    last.current = { letters, places: measure() };
     for (const [letter, offset] of glides(before, last.current)) {
       const slot = slots.get(letter);
       if (!slot) continue;

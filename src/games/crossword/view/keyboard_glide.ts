@@ -14,7 +14,7 @@ export interface KeyboardPlaces {
 export const glideTiming = { duration: 150, easing: 'ease-out' } as const;
 
 /** Whether `after` is `before` with some letters taken out, the others in their order. */
-function closesGaps(before: readonly string[], after: readonly string[]): boolean {
+export function closesGaps(before: readonly string[], after: readonly string[]): boolean {
   if (after.length >= before.length) return false;
   let i = 0;
   for (const letter of after) {
