@@ -54,6 +54,8 @@ export class TileDragger {
     this.pointerId = event.pointerId;
     this.start = { x: event.clientX, y: event.clientY };
     this.offset = { x: 0, y: 0 };
+    // The image of a tile that was gliding back is taken for this one, from its own slot.
+    this.place();
     const { left, top, right, bottom } = tile.getBoundingClientRect();
     this.dragged.value = { letter, from: { left, top, right, bottom } };
     this.listen(slot, 'pointermove', (e) => this.move(e));
