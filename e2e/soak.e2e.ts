@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../server/game_service.ts';
 import { useGames } from './harness.ts';
-import type { Pointer } from './play.ts';
+import { fillCell, letterCells, type Pointer } from './play.ts';
 import { soak, summary } from './soak/child.ts';
 import { soakSeed, startSoakService } from './soak/service.ts';
 
@@ -42,4 +42,22 @@ describe('the soak, short', () => {
       expect(counts.interstitials).toBeGreaterThan(0);
     }
   }, 600_000);
+});
+
+describe('a tap after a drag', () => {
+  // Known fault, found by the soak: since tiles are dragged on pointer events, the first tap
+  // in the second or two after a finger has dragged a tile (the music switch here) gives no
+  // click; the second tap does, and every mouse click is taken. Likely the drag's touch
+  // sequence is left to the browser's gestures, so it ends in one that the next tap stops.
+  // Drop `.fails` once a tap after a drag is taken.
+  it.fails('takes a finger tap on the music switch half a second after a finger drag', async () => {
+    const { page } = await games.open({ prefs: { app_lang: 'en' }, touch: true });
+    // Only from the second drag of a page on.
+    for (const cell of (await letterCells(page)).slice(0, 2)) await fillCell(page, cell, 'touch');
+    await page.waitForTimeout(500);
+    const box = await page.locator('[data-testid="music-switch"]').boundingBox();
+    if (!box) throw new Error('no music switch on screen');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForSelector('[data-testid="music-switch"][data-state="off"]', { timeout: 1500 });
+  });
 });
