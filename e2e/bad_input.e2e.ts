@@ -195,11 +195,8 @@ describe('an unknown language code in app_lang', () => {
     },
   );
 
-  // Known fault: the crossword view generates its board during its first render, so the
-  // engine's refusal unmounts the whole screen and the child sees an empty page. The screen
-  // should stay, with its switch and link, and only the board missing. Drop `.fails` once the
-  // view keeps its screen.
-  it.fails('fr: the crossword screen stays, with its music switch and privacy link', async () => {
+  // The engine's refusal leaves only the board's place empty: the screen stays.
+  it('fr: the crossword screen stays, with its music switch and privacy link', async () => {
     const { game } = await openWith('fr');
     await game.page.locator('[data-testid="music-switch"]').waitFor({ timeout: 2000 });
     await game.page.locator('[data-testid="privacy-link"]').waitFor({ timeout: 2000 });

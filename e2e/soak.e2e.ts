@@ -45,12 +45,8 @@ describe('the soak, short', () => {
 });
 
 describe('a tap after a drag', () => {
-  // Known fault, found by the soak: since tiles are dragged on pointer events, the first tap
-  // in the second or two after a finger has dragged a tile (the music switch here) gives no
-  // click; the second tap does, and every mouse click is taken. Likely the drag's touch
-  // sequence is left to the browser's gestures, so it ends in one that the next tap stops.
-  // Drop `.fails` once a tap after a drag is taken.
-  it.fails('takes a finger tap on the music switch half a second after a finger drag', async () => {
+  // A finger's drag must not leave a gesture behind that swallows the next tap.
+  it('takes a finger tap on the music switch half a second after a finger drag', async () => {
     const { page } = await games.open({ prefs: { app_lang: 'en' }, touch: true });
     // Only from the second drag of a page on.
     for (const cell of (await letterCells(page)).slice(0, 2)) await fillCell(page, cell, 'touch');

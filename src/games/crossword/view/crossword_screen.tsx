@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useErrorBoundary, useState } from 'preact/hooks';
 import { config } from '../../../config';
 import { MyAudioPlayer } from '../../../controllers/my_audio_player';
 import { defaultPlatform } from '../../../platform';
@@ -46,7 +46,7 @@ export function Crossword() {
 
   return (
     <div class="crossword-screen" data-testid="crossword">
-      <EasyGameLayout />
+      <PlayingField />
       <a
         class="privacy-link"
         data-testid="privacy-link"
@@ -83,4 +83,14 @@ export function Crossword() {
       </div>
     </div>
   );
+}
+
+/**
+ * The board and keyboard. A board that cannot be built (the engine refuses a stored language
+ * it does not know) leaves its place empty and is reported; the rest of the screen, its
+ * music switch and privacy link, stays.
+ */
+function PlayingField() {
+  const [failed] = useErrorBoundary((error: unknown) => globalThis.reportError(error));
+  return failed ? <div class="easy-layout" /> : <EasyGameLayout />;
 }

@@ -62,6 +62,11 @@ export class TileDragger {
     this.listen(slot, 'pointerup', (e) => this.end(e, true));
     this.listen(slot, 'pointercancel', (e) => this.end(e, false));
     this.listen(slot, 'lostpointercapture', (e) => this.end(e, false));
+    // A finger's moves are the drag's alone. Left to the browser, they can end in a fling that
+    // the next tap only stops: the child's next tap (on the music switch, say) gives no click.
+    const hold = (e: Event) => e.preventDefault();
+    slot.addEventListener('touchmove', hold, { passive: false });
+    this.release.push(() => slot.removeEventListener('touchmove', hold));
   }
 
   private listen(slot: HTMLElement, type: string, handle: (event: PointerEvent) => void): void {
