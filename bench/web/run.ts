@@ -35,6 +35,8 @@ interface RunFigures {
   playTasks: LongTask[];
   heapAfterEarly: number;
   heapAfterLast: number;
+  domAfterEarly: { nodes: number; listeners: number };
+  domAfterLast: { nodes: number; listeners: number };
 }
 
 /** The packaged assets as shipped: every file under the built assets folder. */
@@ -161,6 +163,11 @@ async function measureHeap(browser: Browser, url: string) {
     page.on('pageerror', (error) => errors.push(error));
     await page.goto(url);
     await passSplash(page);
+    // Nodes and listeners of the page: a board that leaves anything behind shows here first.
+    const dom = async () => {
+      const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+      return { nodes, listeners: jsEventListeners };
+    };
     const heap = async () => {
       // The debugger keeps every console message it was sent; those are not the game's.
       await cdp.send('Runtime.discardConsoleEntries');
@@ -168,6 +175,7 @@ async function measureHeap(browser: Browser, url: string) {
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     let early = 0;
+    let earlyDom = { nodes: 0, listeners: 0 };
     const praise = page.locator('[data-testid="praise-dialog"]');
     for (let board = 1; board <= heapBoards; board++) {
       await page.waitForSelector('[data-testid="board"] [data-kind="letter"][data-filled="false"]');
@@ -178,12 +186,16 @@ async function measureHeap(browser: Browser, url: string) {
       if (!(await advanceClock(page, 10, async () => (await praise.count()) === 0)))
         throw new Error(`the praise of board ${board} did not close`);
       await onToNextBoard(page, 'mouse');
-      if (board === heapEarly) early = await heap();
-      if (board % 50 === 0) console.log(`  heap run: ${board} boards`);
+      if (board === heapEarly) {
+        early = await heap();
+        earlyDom = await dom();
+      }
+      if (board % 50 === 0) console.log(`  heap run: ${board} boards, ${mb(await heap())}`);
     }
     const last = await heap();
+    const lastDom = await dom();
     if (errors.length) throw new Error(`the game failed: ${errors.map((e) => e.message).join('; ')}`);
-    return { heapAfterEarly: early, heapAfterLast: last };
+    return { heapAfterEarly: early, heapAfterLast: last, domAfterEarly: earlyDom, domAfterLast: lastDom };
   } finally {
     await context.close();
   }
@@ -253,6 +265,9 @@ console.log(
 );
 console.log(
   `heap (no slow-down) after ${heapEarly} boards ${mb(early)}, after ${heapBoards} boards ${mb(last)}: ${(growth * 100).toFixed(1)} % (budget within 10 %: ${verdict(Math.abs(growth) <= 0.1)})`,
+);
+console.log(
+  `page after ${heapEarly} boards: ${pick((r) => r.domAfterEarly.nodes)} nodes, ${pick((r) => r.domAfterEarly.listeners)} listeners; after ${heapBoards}: ${pick((r) => r.domAfterLast.nodes)} nodes, ${pick((r) => r.domAfterLast.listeners)} listeners`,
 );
 for (const [index, run] of all.entries()) {
   for (const task of run.startUpTasks)

@@ -1,11 +1,12 @@
 let pending: string[] | undefined;
 
 /**
- * The one way a plain console line leaves the program. The lines written in one task are
- * handed to the console together, in one call, as soon as the task's own work is done: a
- * new board writes a few hundred, and one console call a line costs a slow phone more time
- * than building the board. Their texts and their order stay as written. Tests read them
- * from a spy on `console.log` (split at line ends) or pass their own sink to the code.
+ * The one way a plain console line leaves the program. The lines written while a task runs
+ * are handed to the console together, in one call, in a task of their own right after it: a
+ * new board writes a few hundred, and one console call a line, or even one big call inside
+ * the task that draws the board, costs a slow phone more time than the board itself. Their
+ * texts and their order stay as written. Tests read them from a spy on `console.log` (split
+ * at line ends) or pass their own sink to the code.
  */
 export function debugPrint(line: string): void {
   if (pending) {
@@ -13,7 +14,7 @@ export function debugPrint(line: string): void {
     return;
   }
   pending = [line];
-  queueMicrotask(flushDebugPrint);
+  setTimeout(flushDebugPrint, 0);
 }
 
 /** Hands the lines not yet written to the console at once. */

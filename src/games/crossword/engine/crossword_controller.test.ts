@@ -315,8 +315,8 @@ describe('_addWord', () => {
     expect(controller.lang).toBe('ar');
     controller._addWord(place(cat, 3, 0, right2Left));
     expect([...controller.letterCounts.keys()]).toEqual(['ق', 'ط', 'ة']);
-    // The console is handed a task's lines together once the task's work is done.
-    await Promise.resolve();
+    // The console is handed a task's lines together once the task is over.
+    await new Promise((done) => setTimeout(done, 0));
     expect(log.mock.calls.flat().join('\n').split('\n')).toContain('ALLOWED CHARS BECAME {ق: 1, ط: 1, ة: 1}');
   });
 });
