@@ -335,8 +335,9 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
     // Where the lost tap went: into the page or not, past the button or not.
     const clicks = await page.evaluate('JSON.stringify(window.__soakSwitchClicks)');
     const events = await page.evaluate('window.__soakEvents.join(", ")');
-    // The first tap within a second or two of a finger's drag is lost (a known fault, see
-    // soak.e2e.ts); a child taps again, and so does this, saying so. A second loss fails.
+    // A lost tap is tapped again, said and counted, as a child would and as a lost drop is
+    // (the fault that once lost the first tap after every finger drag has a test of its own
+    // in soak.e2e.ts). A second loss fails.
     counts.lostTaps++;
     console.warn(
       `tap not taken, tapping again: ${options.pointer} tap on the music switch (clicks ${clicks}), at ${step()}`,
