@@ -44,7 +44,10 @@ export default defineConfig(({ mode }) => {
           // The plugin lists the manifest itself.
           globIgnores: ['manifest.webmanifest'],
           skipWaiting: false,
-          clientsClaim: false,
+          // The first worker takes the page that installed it, so what that page fetches once the
+          // network is gone (the no-internet animation, a new board's pictures) comes from the
+          // cache. A later version still waits for the next start: it never skips waiting.
+          clientsClaim: true,
           cleanupOutdatedCaches: true,
           navigateFallback: 'index.html',
           // The game service shares the origin under `npm start`; its addresses are never the game.

@@ -139,6 +139,19 @@ describe('the installable web app', () => {
       .toBe(true);
     takeOfflineErrors(game);
   });
+
+  it('serves the first visit from its cache once installed: the network lost, the no-internet screen still draws its animation', async () => {
+    const game = await games.open({ prefs: { app_lang: 'en' } });
+    const { page, context } = game;
+    expect((await activeWorkerCaches(page)).state).toBe('activated');
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await context.setOffline(true);
+    await page.locator('[data-testid="no-internet"]').waitFor({ state: 'visible' });
+    // The animation is fetched only now, when the screen shows.
+    await page.locator('[data-testid="no-internet"] .lottie-view svg').first().waitFor({ state: 'attached' });
+    takeOfflineErrors(game);
+  });
 });
 
 /** The script of the worker that controls the page, as the page names it ("sw.js"). */
