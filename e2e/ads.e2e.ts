@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../server/game_service.ts';
 import { startThrowawayService } from '../server/throwaway_service.ts';
-import { type Game, useGames } from './harness.ts';
-import { boardSignature, playBoard } from './play.ts';
+import { useGames } from './harness.ts';
+import { finishBoard } from './play.ts';
 
 const games = useGames();
 
@@ -18,24 +18,6 @@ async function serviceWith(settings: Record<string, unknown>): Promise<RunningSe
   });
   expect(answer.status).toBe(200);
   return service;
-}
-
-/** Plays the board on screen to its end and waits for the praise to close. Answers whether an interstitial came. */
-async function finishBoard(game: Game): Promise<boolean> {
-  const { page } = game;
-  const before = await boardSignature(page);
-  await playBoard(page, 'mouse');
-  const praise = page.locator('[data-testid="praise-dialog"]');
-  await praise.waitFor({ state: 'visible' });
-  await praise.waitFor({ state: 'detached', timeout: 8000 });
-  await expect.poll(() => boardSignature(page)).not.toBe(before);
-  const interstitial = page.locator('[data-testid="interstitial"]');
-  // The decision follows the praise at once; the house ad needs no network.
-  await page.waitForTimeout(400);
-  if (!(await interstitial.isVisible())) return false;
-  await page.locator('[data-testid="interstitial-close"]').click();
-  await interstitial.waitFor({ state: 'detached' });
-  return true;
 }
 
 describe('advertising', () => {

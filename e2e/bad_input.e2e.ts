@@ -1,31 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../server/game_service.ts';
 import { startThrowawayService } from '../server/throwaway_service.ts';
-import { advanceClock, type Game, gameUrl, storedPref, useGames } from './harness.ts';
-import { boardSignature, playBoard } from './play.ts';
+import { advanceClock, type Game, storedPref, useGames } from './harness.ts';
+import { finishBoard } from './play.ts';
+import { listening, notify } from './push_relay.ts';
 
 const games = useGames();
-
-/** Sends a message to the page's own relay token through the admin route. */
-async function notify(page: Page, body: Record<string, unknown>): Promise<{ listening: number }> {
-  const token = await page.evaluate(() => localStorage.getItem('push-relay-token'));
-  if (!token) throw new Error('the page has no relay token yet');
-  const response = await fetch(`${gameUrl()}admin/notify`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ token, ...body }),
-  });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { data: { listening: number } }).data;
-}
-
-async function listening(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('push-relay-token'))).toBeTruthy();
-  // A message with no notification part shows nothing: a safe probe of the stream.
-  await expect.poll(async () => (await notify(page, { data: { probe: '1' } })).listening).toBeGreaterThan(0);
-}
 
 /** Markup that would run or show something if any of it were read as HTML. */
 const markup = [
@@ -129,21 +110,6 @@ describe('stored advertising counts holding garbage', () => {
   });
 
   /** Plays the board on screen; answers whether an interstitial followed its praise. */
-  async function finishBoard(game: Game): Promise<boolean> {
-    const { page } = game;
-    const before = await boardSignature(page);
-    await playBoard(page, 'mouse');
-    const praise = page.locator('[data-testid="praise-dialog"]');
-    await praise.waitFor({ state: 'visible' });
-    await praise.waitFor({ state: 'detached', timeout: 8000 });
-    await expect.poll(() => boardSignature(page)).not.toBe(before);
-    const interstitial = page.locator('[data-testid="interstitial"]');
-    await page.waitForTimeout(400);
-    if (!(await interstitial.isVisible())) return false;
-    await page.locator('[data-testid="interstitial-close"]').click();
-    await interstitial.waitFor({ state: 'detached' });
-    return true;
-  }
 
   it.each([
     ['text that is not JSON', 'every 3', '{"crosswordFinish":'],

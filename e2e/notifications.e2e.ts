@@ -1,28 +1,8 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gameUrl, useGames } from './harness.ts';
+import { useGames } from './harness.ts';
+import { listening, notify } from './push_relay.ts';
 
 const games = useGames();
-
-/** Sends a notification to the page's own relay token through the admin route. */
-async function notify(page: Page, body: Record<string, unknown>): Promise<{ listening: number }> {
-  const token = await page.evaluate(() => localStorage.getItem('push-relay-token'));
-  if (!token) throw new Error('the page has no relay token yet');
-  const response = await fetch(`${gameUrl()}admin/notify`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ token, ...body }),
-  });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { data: { listening: number } }).data;
-}
-
-/** Waits until the page has its relay token and listens on it. */
-async function listening(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('push-relay-token'))).toBeTruthy();
-  // A message with no notification part shows nothing: a safe probe of the stream.
-  await expect.poll(async () => (await notify(page, { data: { probe: '1' } })).listening).toBeGreaterThan(0);
-}
 
 describe('a notification', () => {
   it('shows its texts in the language of the game, as plain text, and OK closes it', async () => {

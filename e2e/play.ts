@@ -1,5 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { wordCatalogue } from '../src/games/crossword/engine/word_catalogue.ts';
+import type { Game } from './harness.ts';
 
 export type Pointer = 'mouse' | 'touch';
 
@@ -141,6 +143,24 @@ export async function playBoard(page: Page, pointer: Pointer): Promise<void> {
   const cells = (await letterCells(page)).filter((cell) => !cell.filled);
   // A crossing cell appears once; two words never put two cells at the same place.
   for (const cell of cells) await fillCell(page, cell, pointer);
+}
+
+/** Plays the board on screen to its end and waits for the praise to close. Answers whether an interstitial came. */
+export async function finishBoard(game: Game): Promise<boolean> {
+  const { page } = game;
+  const before = await boardSignature(page);
+  await playBoard(page, 'mouse');
+  const praise = page.locator('[data-testid="praise-dialog"]');
+  await praise.waitFor({ state: 'visible' });
+  await praise.waitFor({ state: 'detached', timeout: 8000 });
+  await expect.poll(() => boardSignature(page)).not.toBe(before);
+  const interstitial = page.locator('[data-testid="interstitial"]');
+  // The decision follows the praise at once; the house ad needs no network.
+  await page.waitForTimeout(400);
+  if (!(await interstitial.isVisible())) return false;
+  await page.locator('[data-testid="interstitial-close"]').click();
+  await interstitial.waitFor({ state: 'detached' });
+  return true;
 }
 
 /** A cell of the board as the page draws it. */
