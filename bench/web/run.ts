@@ -221,13 +221,17 @@ const browser = await launchChromium();
 const served = await startThrowawayService({ root });
 const all: RunFigures[] = [];
 try {
+  // The timed runs first and together: the long heap runs after them are not timed.
+  const plays = [];
   for (let run = 1; run <= runs; run++) {
     console.log(
-      `run ${run} of ${runs}: ${playedBoards} boards at ${cpuSlowDown}x slow-down, then ${heapBoards} boards for the heap`,
+      `run ${run} of ${runs}: a first start and ${playedBoards} boards at ${cpuSlowDown}x slow-down`,
     );
-    const play = await measurePlay(browser, served.url);
-    const heap = await measureHeap(browser, served.url);
-    all.push({ ...play, ...heap });
+    plays.push(await measurePlay(browser, served.url));
+  }
+  for (const [index, play] of plays.entries()) {
+    console.log(`heap run ${index + 1} of ${runs}: ${heapBoards} boards`);
+    all.push({ ...play, ...(await measureHeap(browser, served.url)) });
   }
 } finally {
   await browser.close();
