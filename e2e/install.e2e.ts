@@ -26,6 +26,15 @@ function activeWorkerCaches(page: Page): Promise<{ state: string | undefined; ca
       navigator.serviceWorker.ready,
       new Promise<never>((_, fail) => setTimeout(() => fail(new Error('no active service worker')), 20_000)),
     ]);
+    // `ready` answers once a worker is activating; its cache is complete once it has activated.
+    const worker = registration.active;
+    if (worker && worker.state === 'activating') {
+      await new Promise<void>((done) => {
+        worker.addEventListener('statechange', () => {
+          if (worker.state !== 'activating') done();
+        });
+      });
+    }
     const cached: string[] = [];
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) {
