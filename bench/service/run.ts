@@ -7,14 +7,13 @@
 // per-address rate limit (300 a minute by default) is raised, since every request here comes
 // from the one loopback address.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { openStorage } from '../../server/storage/sql_storage.ts';
 import type { Device } from '../../server/storage/storage.ts';
+import { throwawaySchema } from '../../server/storage/test_databases.ts';
 import { benchDevice, expectedRow, formBody } from './devices.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -46,20 +45,12 @@ function sqliteStorage(): StorageUnderTest {
 
 /** An empty schema of its own in the named database, dropped afterwards. */
 async function postgresStorage(url: string): Promise<StorageUnderTest> {
-  const schema = `bench_${randomUUID().replaceAll('-', '')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  const schema = await throwawaySchema(url, 'bench');
   return {
     name: 'PostgreSQL',
-    env: { DATABASE_URL: scoped.toString() },
-    config: { databaseUrl: scoped.toString(), dataDir: tmpdir() },
-    async drop() {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.end();
-    },
+    env: { DATABASE_URL: schema.url },
+    config: { databaseUrl: schema.url, dataDir: tmpdir() },
+    drop: () => schema.drop(),
   };
 }
 

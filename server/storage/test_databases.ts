@@ -20,24 +20,41 @@ const sqlite: TestDatabase = {
   },
 };
 
+/**
+ * An empty schema of its own in the PostgreSQL database at `url`, and the address that works
+ * in it. The name is made here, never taken from input.
+ */
+export async function throwawaySchema(
+  url: string,
+  prefix: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `${prefix}_${randomUUID().replaceAll('-', '')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: scoped.toString(),
+    async drop() {
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.end();
+    },
+  };
+}
+
 function postgres(url: string): TestDatabase {
   return {
     name: 'postgres',
     async open() {
-      // A schema per test: the name is made here, never taken from input.
-      const schema = `test_${randomUUID().replaceAll('-', '')}`;
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      await admin.query(`CREATE SCHEMA ${schema}`);
-      const scoped = new URL(url);
-      scoped.searchParams.set('options', `-c search_path=${schema}`);
-      const driver = openPostgresDriver(scoped.toString());
+      // A schema per test.
+      const schema = await throwawaySchema(url, 'test');
+      const driver = openPostgresDriver(schema.url);
       return {
         driver,
         async drop() {
           await driver.close();
-          await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-          await admin.end();
+          await schema.drop();
         },
       };
     },
