@@ -4,7 +4,7 @@ import { createRootState, MyApp } from './app';
 import { config, validateConfig } from './config';
 import { setUpPlatform } from './platform';
 import { MyGoogleAdsService } from './services/ads/my_google_ads_service';
-import { PreferencesManager } from './shared/utils/preferences_manager';
+import { PreferencesManager } from './shared/preferences/preferences_manager';
 import './styles.css';
 
 /** Start-up, strictly in order; the root is shown only when every waited step is done. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type FakeAudioPlayer, fakeAudioFactory } from '../platform/testing/fake_audio_player';
 import { FakePreferenceStore } from '../platform/testing/fakes';
-import { PreferencesManager } from '../shared/utils/preferences_manager';
+import { PreferencesManager } from '../shared/preferences/preferences_manager';
 import { settle } from '../test_support';
 import { MyAudioPlayer } from './my_audio_player';
 import { NetworkAudioPlayer } from './network_audio_player';

@@ -5,8 +5,8 @@ import { Completer } from '../shared/completer';
 import { debugPrint } from '../shared/diagnostics/debug_print';
 import { printLog } from '../shared/diagnostics/print_log';
 import { translator } from '../shared/strings/translator';
-import { PrefKeys } from '../shared/utils/preference_keys';
-import { PreferencesManager } from '../shared/utils/preferences_manager';
+import { PrefKeys } from '../shared/preferences/preference_keys';
+import { PreferencesManager } from '../shared/preferences/preferences_manager';
 
 export interface NetworkAudioPlayerOptions {
   /** Language code of the current locale. */

@@ -1,6 +1,6 @@
 import { debugPrint } from '../shared/diagnostics/debug_print';
 import { mathRandom, type RandomSource, shuffle } from '../shared/random';
-import { SizeUtils } from '../shared/utils/size_utils';
+import { SizeUtils } from '../shared/sizing/size_utils';
 import { LottieView } from '../toolkit/lottie_view';
 import { appNavigator, type Navigator } from '../toolkit/navigator';
 import { type PraiseName, praiseDurationMs, praiseNames } from './praise';

@@ -1,5 +1,5 @@
 import { defaultPlatform } from '../platform';
-import { SizeUtils } from '../shared/utils/size_utils';
+import { SizeUtils } from '../shared/sizing/size_utils';
 import { appNavigator, type Navigator, type Route } from '../toolkit/navigator';
 
 /** The OK button's label, the same in both languages. */

@@ -3,7 +3,7 @@ import { defaultPlatform } from '../platform';
 import { mButton } from '../shared/controls/dancing_text_button';
 import { launchUrl } from '../shared/launch_url';
 import { tr } from '../shared/strings/translator';
-import { SizeUtils } from '../shared/utils/size_utils';
+import { SizeUtils } from '../shared/sizing/size_utils';
 import { appNavigator, type Navigator } from '../toolkit/navigator';
 
 export interface UpdateDialogDeps {

@@ -1,5 +1,5 @@
 import { tr } from '../shared/strings/translator';
-import { SizeUtils } from '../shared/utils/size_utils';
+import { SizeUtils } from '../shared/sizing/size_utils';
 import { LottieView } from '../toolkit/lottie_view';
 
 /** Covers everything while the device has no network: a picture, the animation and the message; no buttons. */

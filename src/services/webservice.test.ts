@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformName } from '../platform';
 import { WebHttpClient } from '../platform/http/web';
 import { FakePreferenceStore } from '../platform/testing/fakes';
-import { PreferencesManager } from '../shared/utils/preferences_manager';
+import { PreferencesManager } from '../shared/preferences/preferences_manager';
 import { recorder, settle } from '../test_support';
 import { Webservice } from './webservice';
 

@@ -3,9 +3,9 @@ import { defaultPlatform, type PlatformName } from '../platform';
 import type { HttpClient, HttpResponse } from '../platform/http/http_client';
 import { debugPrint } from '../shared/diagnostics/debug_print';
 import { TextUtils } from '../shared/text_utils';
-import { Utils } from '../shared/utils/device_id';
-import { PrefKeys } from '../shared/utils/preference_keys';
-import { PreferencesManager } from '../shared/utils/preferences_manager';
+import { Utils } from '../shared/device/device_id';
+import { PrefKeys } from '../shared/preferences/preference_keys';
+import { PreferencesManager } from '../shared/preferences/preferences_manager';
 import { mapText } from './map_text';
 
 /** The required version of each platform, exactly as the service sent it. */

@@ -6,7 +6,7 @@ import { praiseDurationMs } from '../../src/dialogs/praise.ts';
 import { letterNumbering } from '../../src/games/crossword/engine/letters.ts';
 import { wordCatalogue } from '../../src/games/crossword/engine/word_catalogue.ts';
 import { letterImagePath } from '../../src/games/crossword/view/letter_images.ts';
-import { ZoomHelper } from '../../src/shared/utils/zoom_helper.ts';
+import { ZoomHelper } from '../../src/shared/sizing/zoom_helper.ts';
 import {
   type AssetEntry,
   allAssets,

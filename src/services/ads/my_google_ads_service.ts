@@ -5,8 +5,8 @@ import type { AdAudience, BannerAd, InterstitialAd, MobileAds } from '../../plat
 import { debugPrint } from '../../shared/diagnostics/debug_print';
 import { printLog } from '../../shared/diagnostics/print_log';
 import { TextUtils } from '../../shared/text_utils';
-import { PrefKeys } from '../../shared/utils/preference_keys';
-import { PreferencesManager } from '../../shared/utils/preferences_manager';
+import { PrefKeys } from '../../shared/preferences/preference_keys';
+import { PreferencesManager } from '../../shared/preferences/preferences_manager';
 import { MyAdsCallbacksHandler } from './my_ads_callbacks_handler';
 
 /** A platform's ad units by slot; a table without a slot the service asks for is a build fault. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { FakeAds } from '../../platform/testing/fake_ads';
 import { FakePreferenceStore } from '../../platform/testing/fakes';
-import { PreferencesManager } from '../../shared/utils/preferences_manager';
+import { PreferencesManager } from '../../shared/preferences/preferences_manager';
 import { recorder } from '../../test_support';
 import { adSettleMs, MyAdsCallbacksHandler } from './my_ads_callbacks_handler';
 import { MyGoogleAdsService } from './my_google_ads_service';

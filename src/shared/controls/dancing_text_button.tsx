@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import { MeasureSize } from '../utils/measure_size';
-import type { Size } from '../utils/size_reporter';
+import { MeasureSize } from '../sizing/measure_size';
+import type { Size } from '../sizing/size_reporter';
 
 export interface DancingTextButtonProps {
   text: string;

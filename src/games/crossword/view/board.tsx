@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { debugPrint } from '../../../shared/diagnostics/debug_print';
-import { useResizeObserver } from '../../../shared/utils/use_resize_observer';
+import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
 import type { CrosswordController } from '../engine/crossword_controller';
 import { isEmptyCell, isPictureCell } from '../engine/grid';
 import { type BoardCell, boardRuns, fittedCellSize } from './board_runs';

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
-import { PrefKeys } from '../../../shared/utils/preference_keys';
-import { PreferencesManager } from '../../../shared/utils/preferences_manager';
-import { ZoomHelper } from '../../../shared/utils/zoom_helper';
+import { PrefKeys } from '../../../shared/preferences/preference_keys';
+import { PreferencesManager } from '../../../shared/preferences/preferences_manager';
+import { ZoomHelper } from '../../../shared/sizing/zoom_helper';
 import { CrosswordController } from '../engine/crossword_controller';
 import { BannerBox } from './banner_box';
 import { Board } from './board';
