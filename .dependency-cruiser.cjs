@@ -1,6 +1,7 @@
 // The layers of the app, top to bottom. Imports run downwards only; `npm run lint` checks them
 // on resolved paths, dynamic imports included. The layers:
-//   1. src/main.tsx, src/app.tsx             the start-up and composition root: anything
+//   1. src/main.tsx, src/app.tsx,            the start-up, the application root and the
+//      src/composition_root.tsx              composition root: anything
 //   2. screens, dialogs, games/*/view        views: the layers below
 //   3. services, controllers                 no view of any kind (what they show is handed in)
 //   4. games/*/engine                        plain code: a few DOM-free shared helpers only
@@ -8,7 +9,7 @@
 //   6. platform                              nothing of the app
 //   7. toolkit, config.ts                    nothing of the app
 
-const root = '^src/(main|app)\\.tsx$';
+const root = '^src/(main|app|composition_root)\\.tsx$';
 const views = '^src/(screens|dialogs|games/[^/]+/view)/';
 const servicesAndControllers = '^src/(services|controllers)/';
 const engine = '^src/games/[^/]+/engine/';
@@ -17,10 +18,10 @@ const platform = '^src/platform/';
 const toolkit = '^src/toolkit/';
 const config = '^src/config\\.ts$';
 const tests = '\\.test\\.tsx?$';
-const testDoubles = '^src/(test_support\\.ts$|platform/testing/)';
+const testDoubles = '^src/(test_support\\.ts$|test_root\\.tsx$|platform/testing/)';
 
 /** Helpers of shared/ that touch neither the DOM nor the platform, so the engine may use them. */
-const engineHelpers = '^src/shared/(random|text_utils|diagnostics/debug_print)\\.ts$';
+const engineHelpers = '^src/shared/(random|text_utils|language|diagnostics/(debug_print|console_text))\\.ts$';
 
 /** Host libraries that only the platform layer wraps. */
 const hostLibraries = '^node_modules/(@capacitor/|@capacitor-firebase/|@capacitor-community/|howler/)';
@@ -61,7 +62,7 @@ module.exports = {
       comment: 'The engine uses signals-core, never Preact or its view bindings.',
       severity: 'error',
       from: { path: engine },
-      to: { path: '^node_modules/(preact|@preact/signals/|@dnd-kit/|lottie-web/)' },
+      to: { path: '^node_modules/(preact|@preact/signals/|lottie-web/)' },
     },
     onlyImports(
       'shared-helpers-stay-low',
@@ -79,9 +80,10 @@ module.exports = {
     onlyImports('config-stands-alone', 'The shipped configuration imports nothing of the app.', config, '$^'),
     {
       name: 'nothing-imports-the-root',
-      comment: 'Only the start-up imports the root; nothing imports the start-up.',
+      comment:
+        'Only the start-up imports the roots (and tests, which build roots of fakes); nothing imports the start-up.',
       severity: 'error',
-      from: { pathNot: '^src/main\\.tsx$' },
+      from: { pathNot: ['^src/main\\.tsx$', tests, testDoubles].join('|') },
       to: { path: root },
     },
     {

@@ -46,17 +46,11 @@ describe('ad configuration', () => {
     banner2: banner,
   });
 
-  it("ships Google's test units in every slot and a children's audience", () => {
+  it("ships Google's test units in every slot", () => {
     expect(config.androidAdUnits).toEqual(
       slots(googleTestAdUnits.androidInterstitial, googleTestAdUnits.androidBanner),
     );
     expect(config.iosAdUnits).toEqual(slots(googleTestAdUnits.iosInterstitial, googleTestAdUnits.iosBanner));
-    expect(config.adAudience).toEqual({
-      childDirected: true,
-      underAgeOfConsent: true,
-      maxAdContentRating: 'G',
-      nonPersonalizedAds: true,
-    });
     expect(config.simulateAdFailures).toBe(false);
   });
 

@@ -21,13 +21,6 @@ export interface AppConfig {
   /** Ad units of the Android app, and of every host that is not iOS. */
   androidAdUnits: AdUnitTable;
   iosAdUnits: AdUnitTable;
-  /** How every ad request is tagged: the players are about four years old. */
-  adAudience: {
-    childDirected: boolean;
-    underAgeOfConsent: boolean;
-    maxAdContentRating: 'G' | 'PG' | 'T' | 'MA';
-    nonPersonalizedAds: boolean;
-  };
   /** Makes the browser's simulated ad network fail every load (`VITE_ADS_SIMULATE_FAILURE=true`). */
   simulateAdFailures: boolean;
 }
@@ -86,13 +79,6 @@ export const config: AppConfig = {
   appVersion: pick('VITE_APP_VERSION', '1.0.0'),
   androidAdUnits: adUnits('ANDROID', googleTestAdUnits.androidInterstitial, googleTestAdUnits.androidBanner),
   iosAdUnits: adUnits('IOS', googleTestAdUnits.iosInterstitial, googleTestAdUnits.iosBanner),
-  // Not build settings: a children's app never asks for anything else.
-  adAudience: {
-    childDirected: true,
-    underAgeOfConsent: true,
-    maxAdContentRating: 'G',
-    nonPersonalizedAds: true,
-  },
   simulateAdFailures: pick('VITE_ADS_SIMULATE_FAILURE', 'false') === 'true',
 };
 

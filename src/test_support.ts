@@ -40,20 +40,5 @@ export function recorder(): { lines: string[]; print: (line: string) => void } {
   return { lines, print: (line: string) => lines.push(line) };
 }
 
-/** A promise settled from outside, for holding a step open while a test looks. */
-export function deferred(): {
-  promise: Promise<void>;
-  resolve: () => void;
-  reject: (error: unknown) => void;
-} {
-  let resolve = () => {};
-  let reject = (_: unknown) => {};
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Lets every promise callback and zero-delay timer already queued run. */
 export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

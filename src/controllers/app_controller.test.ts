@@ -1,32 +1,41 @@
+import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import type { PlatformName } from '../platform';
 import { FakePreferenceStore } from '../platform/testing/fakes';
-import { Strings } from '../shared/strings/strings';
 import { PrefKeys } from '../shared/preferences/preference_keys';
 import { PreferencesManager } from '../shared/preferences/preferences_manager';
-import { recorder } from '../test_support';
+import { Strings } from '../shared/strings/strings';
+import { recorder, settle } from '../test_support';
 import { Registry } from '../toolkit/registry';
 import { Translator } from '../toolkit/translations';
-import { AppController, type UpdateCheckSources } from './app_controller';
+import { AppController, type AppControllerDeps } from './app_controller';
 
-/** Hooks that count how often the watch was started. */
-function hooks(started: string[] = []) {
-  return { showUpdateDialog: () => {}, startConnectionWatch: () => started.push('watch') };
+/** A controller on fakes; `started` counts the starts of its connectivity watch. */
+function controllerOn(overrides: Partial<AppControllerDeps> = {}, started: string[] = []) {
+  const deps: AppControllerDeps = {
+    translator: new Translator(Strings.keys),
+    preferences: new PreferencesManager({ store: new FakePreferenceStore() }),
+    connectionWatch: { start: () => started.push('watch') },
+    updateCheckRunning: signal(false),
+    showUpdateDialog: () => {},
+    fetchVersions: async () => ({ android: '1.0.0', ios: '1.0.0' }),
+    installedVersion: async () => '1.0.0',
+    platform: 'android',
+    print: () => {},
+    ...overrides,
+  };
+  return { controller: new AppController(deps), deps };
 }
 
 async function start(stored: Record<string, string>) {
   const store = new FakePreferenceStore(stored);
-  await new PreferencesManager(store).initialize();
-  const translator = new Translator(Strings.keys);
+  const preferences = new PreferencesManager({ store });
+  await preferences.initialize();
   const started: string[] = [];
+  const { controller: made, deps } = controllerOn({ preferences }, started);
   const registry = new Registry();
-  const controller = registry.put(
-    AppController,
-    new AppController(translator, hooks(started)),
-    'app_controller',
-  );
-  await Promise.resolve();
-  return { controller, translator, store, started, registry };
+  const controller = registry.put(AppController, made, 'app_controller');
+  return { controller, translator: deps.translator, preferences, store, started, registry };
 }
 
 describe('AppController start-up', () => {
@@ -35,38 +44,34 @@ describe('AppController start-up', () => {
     ['a stored "en"', { app_lang: 'en' }, 'en', 'Close'],
     ['a blank language', { app_lang: '   ' }, 'ar', 'اغلاق التطبيق'],
   ])('%s', async (_name, stored, lang, cancelText) => {
-    const { controller, translator, store } = await start(stored);
+    const { controller, translator, preferences, store } = await start(stored);
     // Nothing is waited for: the language and locale are set within the registration.
     expect(controller.lang).toBe(lang);
     expect(translator.locale.value).toEqual({ languageCode: lang });
     expect(translator.tr('cancel')).toBe(cancelText);
-    expect(PreferencesManager.getString(PrefKeys.appLang)).toBe(lang);
-    await Promise.resolve();
+    expect(preferences.getString(PrefKeys.appLang)).toBe(lang);
+    await settle();
     expect(store.persisted.get('app_lang')).toBe(lang);
   });
 
   it('starts the connectivity watch when it is registered, and only then', async () => {
     const { started, registry, controller } = await start({});
     expect(started).toEqual(['watch']);
-    registry.put(
-      AppController,
-      new AppController(new Translator(Strings.keys), hooks(started)),
-      'app_controller',
-    );
+    registry.put(AppController, controllerOn({}, started).controller, 'app_controller');
     expect(registry.find(AppController, 'app_controller')).toBe(controller);
     expect(started).toEqual(['watch']);
   });
 
   it('switches voice clips back on at every start', async () => {
-    const { store } = await start({ playing_sounds: 'false' });
-    expect(PreferencesManager.getBool(PrefKeys.playingSounds)).toBe(true);
-    await Promise.resolve();
+    const { store, preferences } = await start({ playing_sounds: 'false' });
+    expect(preferences.getBool(PrefKeys.playingSounds)).toBe(true);
+    await settle();
     expect(store.persisted.get('playing_sounds')).toBe('true');
   });
 
   it('reads as the locale of the language before start-up sets one, without setting it', () => {
-    const translator = new Translator(Strings.keys);
-    const controller = new AppController(translator, hooks());
+    const { controller, deps } = controllerOn();
+    const { translator } = deps;
     expect(controller.locale).toEqual({ languageCode: 'ar' });
     // A render reads this getter; it must not write the toolkit's signal.
     expect(translator.locale.value).toBeUndefined();
@@ -83,17 +88,13 @@ describe('AppController.shouldUpdate', () => {
   ) {
     const { lines, print } = recorder();
     const dialogs: string[] = [];
-    const sources: UpdateCheckSources = {
+    const { controller } = controllerOn({
       fetchVersions: async () => versions,
       installedVersion: async () => installed,
       platform,
       print,
-    };
-    const controller = new AppController(
-      new Translator(Strings.keys),
-      { showUpdateDialog: () => dialogs.push('update'), startConnectionWatch: () => {} },
-      () => sources,
-    );
+      showUpdateDialog: () => dialogs.push('update'),
+    });
     return { answer: controller.shouldUpdate(), lines, dialogs };
   }
 
@@ -147,12 +148,11 @@ describe('AppController.shouldUpdate', () => {
 
   it('fails when the service cannot be asked, after the first line', async () => {
     const { lines, print } = recorder();
-    const controller = new AppController(new Translator(Strings.keys), hooks(), () => ({
+    const { controller } = controllerOn({
       fetchVersions: () => Promise.reject(new Error('offline')),
       installedVersion: async () => '1.0.0',
-      platform: 'android',
       print,
-    }));
+    });
     await expect(controller.shouldUpdate()).rejects.toThrow('offline');
     expect(lines).toEqual(['PACKAGE VERSION: 1.0.0']);
   });

@@ -1,39 +1,29 @@
-import { signal } from '@preact/signals-core';
-import { defaultPlatform, type PlatformName } from '../platform';
-import { Webservice } from '../services/webservice';
-import { debugPrint } from '../shared/diagnostics/debug_print';
-import { TextUtils } from '../shared/text_utils';
+import { type Signal, signal } from '@preact/signals-core';
+import type { PlatformName } from '../platform';
+import type { VersionAnswer } from '../services/webservice';
+import { defaultLanguage, type LanguageCode } from '../shared/language';
 import { PrefKeys } from '../shared/preferences/preference_keys';
-import { PreferencesManager } from '../shared/preferences/preferences_manager';
+import type { PreferencesManager } from '../shared/preferences/preferences_manager';
+import { TextUtils } from '../shared/text_utils';
 import type { Startable } from '../toolkit/registry';
 import type { Locale, Translator } from '../toolkit/translations';
 import { dotlessNumber, isNewer, versionNumbers } from './version_check';
 
-/** What the root hands in: what the controller starts and shows but may not import. */
-export interface AppControllerHooks {
+/** What the controller works with, handed in by the composition root. */
+export interface AppControllerDeps {
+  translator: Translator;
+  preferences: PreferencesManager;
+  /** The connectivity watch, started once by the controller's start-up. */
+  connectionWatch: { start(): void };
+  /** True while the splash screen's update check is under way; the connectivity watch reads it too. */
+  updateCheckRunning: Signal<boolean>;
   /** Opens the forced-update dialog; the check does not wait for it. */
   showUpdateDialog: () => void;
-  /** Starts the connectivity watch (once). */
-  startConnectionWatch: () => void;
-}
-
-/** Where the update check reads the two versions from. */
-export interface UpdateCheckSources {
   /** The service's required versions ("android", "ios"); a fresh client for each check. */
-  fetchVersions: () => Promise<{ android: unknown; ios: unknown }>;
+  fetchVersions: () => Promise<VersionAnswer>;
   installedVersion: () => Promise<string>;
   platform: PlatformName;
   print: (line: string) => void;
-}
-
-function defaultSources(): UpdateCheckSources {
-  const platform = defaultPlatform();
-  return {
-    fetchVersions: () => new Webservice().getVersion(),
-    installedVersion: () => platform.device.appVersion(),
-    platform: platform.name,
-    print: debugPrint,
-  };
 }
 
 const apiLine = "int.tryParse(apiVersion.replaceAll('.', ''))";
@@ -41,18 +31,20 @@ const packageLine = "int.tryParse(packageVersion.replaceAll('.', ''))";
 
 /** The current language and whether the update check is under way. */
 export class AppController implements Startable {
-  /** The current language code, "ar" or "en"; read it through `lang`. */
-  readonly language = signal('ar');
+  /**
+   * The game's language: the one place it is read from. The stored preference is read into it
+   * at start-up; the translator's locale, the board, the voice clips and the notification
+   * texts all follow it. Read it through `lang`.
+   */
+  readonly language = signal<LanguageCode>(defaultLanguage);
   /** True while the splash screen's update check is under way. */
-  readonly updateCheckRunning = signal(false);
+  readonly updateCheckRunning: Signal<boolean>;
 
-  constructor(
-    private readonly translator: Translator,
-    private readonly hooks: AppControllerHooks,
-    private readonly sources: () => UpdateCheckSources = defaultSources,
-  ) {}
+  constructor(private readonly deps: AppControllerDeps) {
+    this.updateCheckRunning = deps.updateCheckRunning;
+  }
 
-  get lang(): string {
+  get lang(): LanguageCode {
     return this.language.value;
   }
 
@@ -61,7 +53,7 @@ export class AppController implements Startable {
    * then it reads as the locale of `lang`. A getter writes no signal: renders read it.
    */
   get locale(): Locale {
-    return this.translator.locale.value ?? { languageCode: this.lang };
+    return this.deps.translator.locale.value ?? { languageCode: this.lang };
   }
 
   onInit(): void {
@@ -69,13 +61,14 @@ export class AppController implements Startable {
   }
 
   async _init(): Promise<void> {
-    this.hooks.startConnectionWatch();
-    void PreferencesManager.setBool(PrefKeys.playingSounds, true);
-    if (TextUtils.isEmpty(PreferencesManager.getString(PrefKeys.appLang))) {
-      void PreferencesManager.setString(PrefKeys.appLang, 'ar');
+    const { preferences, translator } = this.deps;
+    this.deps.connectionWatch.start();
+    void preferences.setBool(PrefKeys.playingSounds, true);
+    if (TextUtils.isEmpty(preferences.getString(PrefKeys.appLang))) {
+      void preferences.setString(PrefKeys.appLang, defaultLanguage);
     }
-    this.language.value = PreferencesManager.getString(PrefKeys.appLang) ?? 'ar';
-    this.translator.setLocale({ languageCode: this.lang });
+    this.language.value = preferences.getString(PrefKeys.appLang) ?? defaultLanguage;
+    translator.setLocale({ languageCode: this.lang });
   }
 
   /**
@@ -84,7 +77,7 @@ export class AppController implements Startable {
    * request fails or either version is not a dotted row of whole numbers.
    */
   async shouldUpdate(): Promise<boolean> {
-    const { fetchVersions, installedVersion, platform, print } = this.sources();
+    const { fetchVersions, installedVersion, platform, print } = this.deps;
     const packageVersion = await installedVersion();
     print(`PACKAGE VERSION: ${packageVersion}`);
     const versions = await fetchVersions();
@@ -102,7 +95,7 @@ export class AppController implements Startable {
     if (!installed) throw new Error(`The installed version "${packageVersion}" is not a version`);
     const update = isNewer(required, installed);
     print(`${apiLine} >${packageLine} ? ${update}`);
-    if (update) this.hooks.showUpdateDialog();
+    if (update) this.deps.showUpdateDialog();
     return update;
   }
 }

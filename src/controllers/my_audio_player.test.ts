@@ -9,10 +9,18 @@ import { NetworkAudioPlayer } from './network_audio_player';
 const music = 'assets/audios/bg_music.mp3';
 
 async function setup() {
-  await new PreferencesManager(new FakePreferenceStore()).initialize();
+  const preferences = new PreferencesManager({ store: new FakePreferenceStore() });
+  await preferences.initialize();
   const factory = fakeAudioFactory();
-  const voice = new NetworkAudioPlayer(factory, { languageCode: () => 'ar', log: () => {}, print: () => {} });
-  const controller = new MyAudioPlayer(factory, () => voice);
+  const voice = new NetworkAudioPlayer({
+    newPlayer: factory,
+    preferences,
+    languageCode: () => 'ar',
+    baseUrl: 'https://games.example.com/',
+    log: () => {},
+    print: () => {},
+  });
+  const controller = new MyAudioPlayer({ newPlayer: factory, voice });
   const [clips, player] = factory.players as [FakeAudioPlayer, FakeAudioPlayer];
   return { controller, player, voice, clips };
 }

@@ -1,12 +1,17 @@
 import { signal } from '@preact/signals-core';
-import { defaultPlatform } from '../platform';
 import type { AudioPlayer, AudioPlayerFactory } from '../platform/audio/audio_player';
 import type { Startable } from '../toolkit/registry';
-import { NetworkAudioPlayer } from './network_audio_player';
 
 /** What the music controller needs of the voice clips: a way to silence them. */
 export interface VoiceCutoff {
   dispose(): Promise<void>;
+}
+
+export interface MyAudioPlayerDeps {
+  /** Makes the music's own player. */
+  newPlayer: AudioPlayerFactory;
+  /** The voice clips, cut off when the music is stopped. */
+  voice: VoiceCutoff;
 }
 
 const musicVolume = 0.2;
@@ -20,11 +25,8 @@ export class MyAudioPlayer implements Startable {
   readonly audioPath = signal('');
   readonly musicPlayer: AudioPlayer;
 
-  constructor(
-    newPlayer: AudioPlayerFactory = defaultPlatform().audio,
-    private readonly voice: () => VoiceCutoff = () => NetworkAudioPlayer.instance,
-  ) {
-    this.musicPlayer = newPlayer();
+  constructor(private readonly deps: MyAudioPlayerDeps) {
+    this.musicPlayer = deps.newPlayer();
     void this.musicPlayer.setVolume(musicVolume);
   }
 
@@ -42,7 +44,7 @@ export class MyAudioPlayer implements Startable {
   /** Stops the music and cuts off any voice clip. */
   stop(): void {
     void this.musicPlayer.stop();
-    void this.voice().dispose();
+    void this.deps.voice.dispose();
   }
 
   get isPlaying(): boolean {

@@ -10,11 +10,14 @@ const perfect = 'assets/voicess/ar/results/perfect.mp3';
 const awesome = 'assets/voicess/ar/results/awesome.mp3';
 
 async function setup(stored: Record<string, string> = {}, lang = 'ar') {
-  await new PreferencesManager(new FakePreferenceStore(stored)).initialize();
+  const preferences = new PreferencesManager({ store: new FakePreferenceStore(stored) });
+  await preferences.initialize();
   const factory = fakeAudioFactory();
   const logs: string[] = [];
   const lines: string[] = [];
-  const voice = new NetworkAudioPlayer(factory, {
+  const voice = new NetworkAudioPlayer({
+    newPlayer: factory,
+    preferences,
     languageCode: () => lang,
     baseUrl: base,
     log: (message) => logs.push(message),

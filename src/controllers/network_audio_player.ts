@@ -1,20 +1,23 @@
-import { config } from '../config';
-import { defaultPlatform } from '../platform';
 import type { AudioPlayer, AudioPlayerFactory } from '../platform/audio/audio_player';
-import { Completer } from '../shared/completer';
-import { debugPrint } from '../shared/diagnostics/debug_print';
-import { printLog } from '../shared/diagnostics/print_log';
-import { translator } from '../shared/strings/translator';
+import type { LanguageCode } from '../shared/language';
 import { PrefKeys } from '../shared/preferences/preference_keys';
-import { PreferencesManager } from '../shared/preferences/preferences_manager';
+import type { PreferencesManager } from '../shared/preferences/preferences_manager';
+import { Completer } from '../toolkit/completer';
+import { SingleInstance } from '../toolkit/single_instance';
 
-export interface NetworkAudioPlayerOptions {
-  /** Language code of the current locale. */
-  languageCode?: () => string;
+export interface NetworkAudioPlayerDeps {
+  /** Makes the clips' own player. */
+  newPlayer: AudioPlayerFactory;
+  /** Clips play only while the sound preference is on. */
+  preferences: PreferencesManager;
+  /** The game's language: a clip named without a folder is taken from its folder. */
+  languageCode: () => LanguageCode;
   /** The game service's base address, stripped from clip names. */
-  baseUrl?: string;
-  log?: (message: string) => void;
-  print?: (line: string) => void;
+  baseUrl: string;
+  /** Tagged developer log lines. */
+  log: (message: string) => void;
+  /** Plain console lines. */
+  print: (line: string) => void;
 }
 
 /** One playing run; it is cut off when another run or a cut-off takes its place. */
@@ -30,12 +33,13 @@ const renamedClip = '20220907130652300';
  * that plays only waits for its run.
  */
 export class NetworkAudioPlayer {
-  private static _instance: NetworkAudioPlayer | undefined;
-
-  /** The one instance, created on first use with the platform's players. */
+  private static readonly single = new SingleInstance<NetworkAudioPlayer>('NetworkAudioPlayer');
+  /** The one instance, built by the composition root. */
   static get instance(): NetworkAudioPlayer {
-    NetworkAudioPlayer._instance ??= new NetworkAudioPlayer(defaultPlatform().audio);
-    return NetworkAudioPlayer._instance;
+    return NetworkAudioPlayer.single.get();
+  }
+  static set instance(built: NetworkAudioPlayer) {
+    NetworkAudioPlayer.single.set(built);
   }
 
   readonly clipPlayer: AudioPlayer;
@@ -46,18 +50,14 @@ export class NetworkAudioPlayer {
   /** Asset path of the clip being played. */
   current: string | undefined;
 
-  private readonly languageCode: () => string;
-  private readonly baseUrl: string;
   private readonly log: (message: string) => void;
   private readonly print: (line: string) => void;
   private activeRun: Run | undefined;
 
-  constructor(newPlayer: AudioPlayerFactory, options: NetworkAudioPlayerOptions = {}) {
-    this.clipPlayer = newPlayer();
-    this.languageCode = options.languageCode ?? (() => translator.locale.value?.languageCode ?? 'ar');
-    this.baseUrl = options.baseUrl ?? config.gameServiceBaseUrl;
-    this.log = options.log ?? printLog;
-    this.print = options.print ?? debugPrint;
+  constructor(private readonly deps: NetworkAudioPlayerDeps) {
+    this.clipPlayer = deps.newPlayer();
+    this.log = deps.log;
+    this.print = deps.print;
   }
 
   /** Plays a clip; completes when the run that plays it has ended (at once with sounds off). */
@@ -68,7 +68,7 @@ export class NetworkAudioPlayer {
       `playAudioNow(${name}), ${this.current ?? 'null'}, [${this.queue.join(', ')}], ${this._fixPath(name)}`,
     );
     void this.clipPlayer.stop();
-    if (!PreferencesManager.getBool(PrefKeys.playingSounds, true)) return;
+    if (!this.deps.preferences.getBool(PrefKeys.playingSounds, true)) return;
     if (this.current === this._fixPath(request)) {
       this.print('PLAYING SAME AUDIO?');
       await this.runDone.promise;
@@ -150,12 +150,12 @@ export class NetworkAudioPlayer {
   /** From a loosely given clip name to the path of its packaged asset. */
   _fixPath(name: string): string {
     let path = name.toLowerCase();
-    const base = this.baseUrl.toLowerCase();
+    const base = this.deps.baseUrl.toLowerCase();
     if (base !== '' && path.startsWith(base)) path = path.replaceAll(base, '');
     while (path.includes('//')) path = path.replaceAll('//', '/');
     // A folder already in place keeps the ones outside it from being added again.
     if (!startsWithAny(path, ['ar', 'en', 'languages', 'voicess', 'assets'])) {
-      path = `${canonicalLanguage(this.languageCode())}/${path}`;
+      path = `${canonicalLanguage(this.deps.languageCode())}/${path}`;
     }
     if (!startsWithAny(path, ['voicess', 'assets'])) path = `voicess/${path}`;
     if (!path.startsWith('assets')) path = `assets/${path}`;

@@ -1,8 +1,7 @@
-import { debugPrint } from '../shared/diagnostics/debug_print';
-import { mathRandom, type RandomSource, shuffle } from '../shared/random';
-import { SizeUtils } from '../shared/sizing/size_utils';
+import { useServices } from '../services/app_services';
+import { type RandomSource, shuffle } from '../shared/random';
 import { LottieView } from '../toolkit/lottie_view';
-import { appNavigator, type Navigator } from '../toolkit/navigator';
+import type { Navigator } from '../toolkit/navigator';
 import { type PraiseName, praiseDurationMs, praiseNames } from './praise';
 
 /** What the praise needs of the voice clip player. */
@@ -28,17 +27,8 @@ let praiseOpen = false;
  * in a dialog the child cannot close, which closes itself after 2.2 s. Completes when
  * it has closed, or at once while another praise dialog is open.
  */
-export async function excellentDialog(
-  given: Pick<PraiseDialogDeps, 'voice'> & Partial<PraiseDialogDeps>,
-): Promise<void> {
+export async function excellentDialog(deps: PraiseDialogDeps): Promise<void> {
   if (praiseOpen) return;
-  const deps: PraiseDialogDeps = {
-    navigator: appNavigator,
-    random: mathRandom,
-    print: debugPrint,
-    setTimer: (run, ms) => setTimeout(run, ms),
-    ...given,
-  };
   const name = shuffle([...praiseNames], deps.random)[0] as PraiseName;
   deps.print(`PLAYING? ${deps.voice.isBusy}`);
   void deps.voice.playAudioNow(`results/${name}.mp3`);
@@ -60,11 +50,12 @@ export async function excellentDialog(
 }
 
 function PraiseAnimation({ name }: { name: PraiseName }) {
+  const { sizes } = useServices();
   return (
     <LottieView
       path={`assets/animations/${name}.json`}
-      width={SizeUtils.responsiveWidth(330)}
-      height={SizeUtils.responsiveHeight(330)}
+      width={sizes.responsiveWidth(330)}
+      height={sizes.responsiveHeight(330)}
     />
   );
 }

@@ -1,18 +1,15 @@
-import { defaultPlatform } from '../platform';
-import { SizeUtils } from '../shared/sizing/size_utils';
-import { appNavigator, type Navigator, type Route } from '../toolkit/navigator';
+import { useServices } from '../services/app_services';
+import type { SizeUtils } from '../shared/sizing/size_utils';
+import type { Navigator, Route } from '../toolkit/navigator';
 
 /** The OK button's label, the same in both languages. */
 const okLabel = 'حسنا';
 
 export interface NotificationDialogDeps {
   navigator: Navigator;
+  sizes: SizeUtils;
   /** The screen's width, which sizes the close icon. */
   screenWidth: () => number;
-}
-
-function defaultDeps(): NotificationDialogDeps {
-  return { navigator: appNavigator, screenWidth: () => defaultPlatform().screenMetrics.size().width };
 }
 
 /**
@@ -22,7 +19,7 @@ function defaultDeps(): NotificationDialogDeps {
 export async function notificationDialog(
   title: string | null | undefined,
   body: string | null | undefined,
-  deps: NotificationDialogDeps = defaultDeps(),
+  deps: NotificationDialogDeps,
 ): Promise<void> {
   let route: Route | undefined;
   const close = () => {
@@ -30,7 +27,7 @@ export async function notificationDialog(
   };
   // The close icon: 100 units on a screen wider than 900 px, else 50, square on the reference screen.
   const n = deps.screenWidth() > 900 ? 100 : 50;
-  const closeBox = { width: SizeUtils.responsiveWidth(n), height: SizeUtils.irResponsiveHeight(n) };
+  const closeBox = { width: deps.sizes.responsiveWidth(n), height: deps.sizes.irResponsiveHeight(n) };
   route = deps.navigator.showDialog(
     () => <NotificationCard title={title ?? ''} body={body ?? ''} closeBox={closeBox} onClose={close} />,
     {
@@ -50,7 +47,7 @@ interface CardProps {
 }
 
 function NotificationCard({ title, body, closeBox, onClose }: CardProps) {
-  const icon = SizeUtils.responsiveWidth(100);
+  const icon = useServices().sizes.responsiveWidth(100);
   return (
     <div class="notification-card">
       <img

@@ -1,10 +1,6 @@
-import { config } from '../config';
-import { defaultPlatform } from '../platform';
+import { useServices } from '../services/app_services';
 import { mButton } from '../shared/controls/dancing_text_button';
-import { launchUrl } from '../shared/launch_url';
-import { tr } from '../shared/strings/translator';
-import { SizeUtils } from '../shared/sizing/size_utils';
-import { appNavigator, type Navigator } from '../toolkit/navigator';
+import type { Navigator } from '../toolkit/navigator';
 
 export interface UpdateDialogDeps {
   navigator: Navigator;
@@ -14,22 +10,12 @@ export interface UpdateDialogDeps {
   exit: () => void;
 }
 
-function defaultDeps(): UpdateDialogDeps {
-  const platform = defaultPlatform();
-  return {
-    navigator: appNavigator,
-    storeUrl: platform.name === 'android' ? config.androidStoreUrl : config.iosStoreUrl,
-    openUrl: (address) => launchUrl(address),
-    exit: () => platform.processExit.exit(),
-  };
-}
-
 /**
  * The forced update: the store page or closing the app are the only ways out. A tap beside
  * it does nothing; the back action closes the app, as its cancel button does (where the
  * platform lets an app end itself). Completes when it closes.
  */
-export async function updateDialog(deps: UpdateDialogDeps = defaultDeps()): Promise<void> {
+export async function updateDialog(deps: UpdateDialogDeps): Promise<void> {
   const route = deps.navigator.showDialog(() => <UpdateDialogContent deps={deps} />, {
     barrierDismissible: false,
     onBack: () => {
@@ -43,7 +29,9 @@ export async function updateDialog(deps: UpdateDialogDeps = defaultDeps()): Prom
 }
 
 function UpdateDialogContent({ deps }: { deps: UpdateDialogDeps }) {
-  const buttonWidth = SizeUtils.responsiveWidth(150);
+  const { sizes, translator } = useServices();
+  const tr = (key: string) => translator.tr(key);
+  const buttonWidth = sizes.responsiveWidth(150);
   return (
     <div class="update-dialog">
       <img
@@ -51,8 +39,8 @@ function UpdateDialogContent({ deps }: { deps: UpdateDialogDeps }) {
         alt=""
         draggable={false}
         style={{
-          width: `${SizeUtils.responsiveWidth(100)}px`,
-          height: `${SizeUtils.responsiveHeight(100)}px`,
+          width: `${sizes.responsiveWidth(100)}px`,
+          height: `${sizes.responsiveHeight(100)}px`,
         }}
       />
       <div class="update-dialog-title">{tr('update_title')}</div>

@@ -1,11 +1,11 @@
-import { tr } from '../shared/strings/translator';
-import { SizeUtils } from '../shared/sizing/size_utils';
+import { useServices } from '../services/app_services';
 import { LottieView } from '../toolkit/lottie_view';
 
 /** Covers everything while the device has no network: a picture, the animation and the message; no buttons. */
 export function NoInternetScreen() {
-  const width = SizeUtils.responsiveWidth(200);
-  const height = SizeUtils.responsiveHeight(200);
+  const { sizes, translator } = useServices();
+  const width = sizes.responsiveWidth(200);
+  const height = sizes.responsiveHeight(200);
   return (
     <div class="no-internet-screen" data-testid="no-internet">
       <div class="no-internet-panel">
@@ -18,7 +18,7 @@ export function NoInternetScreen() {
             style={{ width: `${width}px`, height: `${height}px` }}
           />
         </div>
-        <div class="no-internet-message">{tr('no_internet_msg')}</div>
+        <div class="no-internet-message">{translator.tr('no_internet_msg')}</div>
       </div>
     </div>
   );

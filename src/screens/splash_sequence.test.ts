@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../platform/testing/fake_audio_player';
-import { deferred } from '../test_support';
+import { Completer } from '../toolkit/completer';
 import { jinglePath, SplashSequence } from './splash_sequence';
 
 /** A splash whose update check answers with `answers` in turn; every wait is recorded. */
@@ -73,37 +73,37 @@ describe('SplashSequence', () => {
   });
 
   it('stopped during the four seconds, never checks', async () => {
-    const hold = deferred();
+    const hold = new Completer();
     const { sequence, events, updateCheckRunning } = splash([false], () => hold.promise);
     const running = sequence.run();
     await Promise.resolve();
     sequence.stop();
-    hold.resolve();
+    hold.complete();
     await running;
     expect(events).toEqual([]);
     expect(updateCheckRunning.value).toBe(false);
   });
 
   it('stopped while the check is under way, never navigates', async () => {
-    const answer = deferred();
+    const answer = new Completer();
     const { sequence, events } = splash([answer.promise.then(() => false)]);
     const running = sequence.run();
     await new Promise((resolve) => setTimeout(resolve, 0));
     sequence.stop();
-    answer.resolve();
+    answer.complete();
     await running;
     expect(events).toEqual(['check (running true)']);
   });
 
   it('stopped while waiting to try again, tries no more', async () => {
-    const retry = deferred();
+    const retry = new Completer();
     const { sequence, events } = splash([new Error('down'), false], (ms) =>
       ms === 3000 ? retry.promise : Promise.resolve(),
     );
     const running = sequence.run();
     await new Promise((resolve) => setTimeout(resolve, 0));
     sequence.stop();
-    retry.resolve();
+    retry.complete();
     await running;
     expect(events).toEqual(['check (running true)']);
   });

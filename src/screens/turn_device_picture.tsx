@@ -1,4 +1,4 @@
-import { tr } from '../shared/strings/translator';
+import { useServices } from '../services/app_services';
 
 /**
  * Covers the game while a phone's browser shows it upright, where no orientation lock holds:
@@ -6,6 +6,7 @@ import { tr } from '../shared/strings/translator';
  * it only in a portrait viewport, so the board underneath stays mounted and keeps its progress.
  */
 export function TurnDevicePicture() {
+  const { translator } = useServices();
   return (
     <div class="turn-device" data-testid="turn-device" role="alert">
       <svg class="turn-device-picture" viewBox="0 0 200 160" aria-hidden="true">
@@ -44,7 +45,7 @@ export function TurnDevicePicture() {
         <rect x="24" y="92" width="72" height="38" rx="4" fill="#7CE0B8" />
         <circle cx="105" cy="111" r="4" fill="#1F2A5C" />
       </svg>
-      <div class="turn-device-text">{tr('turn_device')}</div>
+      <div class="turn-device-text">{translator.tr('turn_device')}</div>
     </div>
   );
 }

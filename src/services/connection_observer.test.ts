@@ -1,14 +1,16 @@
+import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { FakeConnectivity } from '../platform/testing/fakes';
+import { settle } from '../test_support';
 import { MyConnectionObserver } from './connection_observer';
 
 async function watching(connected: boolean, checkRunning = false) {
   const connectivity = new FakeConnectivity(connected);
   const events: string[] = [];
-  let running = checkRunning;
+  const running = signal(checkRunning);
   const observer = new MyConnectionObserver({
     connectivity,
-    updateCheckRunning: () => running,
+    updateCheckRunning: running,
     pushNoInternet: () => {
       events.push('push');
       return () => events.push('remove');
@@ -16,9 +18,8 @@ async function watching(connected: boolean, checkRunning = false) {
     restartAtSplash: () => events.push('splash'),
   });
   observer.start();
-  await Promise.resolve();
-  await Promise.resolve();
-  return { observer, connectivity, events, setRunning: (value: boolean) => (running = value) };
+  await settle();
+  return { observer, connectivity, events, setRunning: (value: boolean) => (running.value = value) };
 }
 
 describe('MyConnectionObserver', () => {
@@ -53,7 +54,7 @@ describe('MyConnectionObserver', () => {
   it('starts watching once', async () => {
     const { observer, connectivity, events } = await watching(true);
     observer.start();
-    await Promise.resolve();
+    await settle();
     connectivity.emit(false);
     expect(events).toEqual(['push']);
   });

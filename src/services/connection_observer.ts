@@ -1,10 +1,12 @@
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { Connectivity } from '../platform/connectivity/connectivity';
+import { SingleInstance } from '../toolkit/single_instance';
 
 /** What the watch needs of the app; the root hands in the screens it shows. */
 export interface ConnectionObserverDeps {
   connectivity: Connectivity;
   /** Whether the splash screen's update check was left unfinished. */
-  updateCheckRunning: () => boolean;
+  updateCheckRunning: ReadonlySignal<boolean>;
   /** Pushes the no-internet page and answers the function that takes that very page off again. */
   pushNoInternet: () => () => void;
   /** Replaces every route with a fresh splash screen. */
@@ -17,6 +19,15 @@ export interface ConnectionObserverDeps {
  * unfinished. Only "no network at all" counts as offline.
  */
 export class MyConnectionObserver {
+  private static readonly single = new SingleInstance<MyConnectionObserver>('MyConnectionObserver');
+  /** The one instance, built by the composition root. */
+  static get instance(): MyConnectionObserver {
+    return MyConnectionObserver.single.get();
+  }
+  static set instance(built: MyConnectionObserver) {
+    MyConnectionObserver.single.set(built);
+  }
+
   isDialogShown = false;
   private started = false;
   private removePage: (() => void) | undefined;
@@ -32,7 +43,7 @@ export class MyConnectionObserver {
 
   async _initialize(): Promise<void> {
     this._checkConnection(await this.deps.connectivity.isConnected());
-    this.deps.connectivity.onChange((connected) => this._checkConnection(connected));
+    void this.deps.connectivity.onChange((connected) => this._checkConnection(connected));
   }
 
   _checkConnection(connected: boolean): void {
@@ -40,7 +51,7 @@ export class MyConnectionObserver {
       void this._showDialog();
       return;
     }
-    if (this.deps.updateCheckRunning()) this.deps.restartAtSplash();
+    if (this.deps.updateCheckRunning.value) this.deps.restartAtSplash();
     this._hideDialog();
   }
 

@@ -54,11 +54,13 @@ afterAll(async () => {
 });
 
 let store: FakePreferenceStore;
+let preferences: PreferencesManager;
 beforeEach(async () => {
   received.length = 0;
   next = {};
   store = new FakePreferenceStore();
-  await new PreferencesManager(store).initialize();
+  preferences = new PreferencesManager({ store });
+  await preferences.initialize();
 });
 
 function client(platform: PlatformName = 'android', timeoutMs = 2000) {
@@ -67,6 +69,7 @@ function client(platform: PlatformName = 'android', timeoutMs = 2000) {
     http: new WebHttpClient(),
     baseUrl: base,
     platform,
+    preferences,
     deviceId: async () => 'android|HUAWEI|P30|اندرويد',
     print,
     timeoutMs,
@@ -103,7 +106,7 @@ describe('getVersion', () => {
   it('writes the target and a counter of 1 again on every call, undoing the counting between', async () => {
     answer({ data: { android: '1.0.0', show_ads: { crossword_finish: 3 } } });
     await client().service.getVersion();
-    await PreferencesManager.setString('ads-counter', '{"crosswordFinish":3}');
+    await preferences.setString('ads-counter', '{"crosswordFinish":3}');
     await client().service.getVersion();
     await settle();
     expect(store.persisted.get('ads-to-show')).toBe('{"crosswordFinish":3}');
@@ -111,13 +114,13 @@ describe('getVersion', () => {
   });
 
   it('keeps the stored review flag when the answer has none, and stores a boolean one', async () => {
-    await PreferencesManager.setBool('apple_review', true);
+    await preferences.setBool('apple_review', true);
     answer({ data: { show_ads: {} } });
     await client().service.getVersion();
-    expect(PreferencesManager.getBool('apple_review')).toBe(true);
+    expect(preferences.getBool('apple_review')).toBe(true);
     answer({ data: { show_ads: {}, apple_review: false } });
     await client().service.getVersion();
-    expect(PreferencesManager.getBool('apple_review')).toBe(false);
+    expect(preferences.getBool('apple_review')).toBe(false);
   });
 
   it('fails on a review flag of 1, after storing the two advertising texts', async () => {
@@ -177,13 +180,13 @@ describe('uploadNotificationToken', () => {
     ['a blank token', '   ', 'kept', 'kept'],
     ['an empty token', '', 'kept', 'kept'],
   ])('with %s sends the stored one and keeps it', async (_, token, stored, sent) => {
-    if (stored) await PreferencesManager.setString('token', stored);
+    if (stored) await preferences.setString('token', stored);
     answer({ data: { show_ads: 0 } });
     await client('ios').service.uploadNotificationToken(token);
     const fields = new URLSearchParams(received[0]?.body);
     expect(fields.get('token')).toBe(sent);
     expect(fields.get('device_type')).toBe('2');
-    expect(PreferencesManager.getString('token')).toBe(stored);
+    expect(preferences.getString('token')).toBe(stored);
   });
 
   it.each([
@@ -225,6 +228,7 @@ describe('a broken service', () => {
       http: new WebHttpClient(),
       baseUrl: 'http://127.0.0.1:9/',
       platform: 'android',
+      preferences,
       deviceId: async () => 'd',
       print: () => {},
       timeoutMs: 2000,

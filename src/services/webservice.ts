@@ -1,12 +1,9 @@
-import { config } from '../config';
-import { defaultPlatform, type PlatformName } from '../platform';
+import type { PlatformName } from '../platform';
 import type { HttpClient, HttpResponse } from '../platform/http/http_client';
-import { debugPrint } from '../shared/diagnostics/debug_print';
-import { TextUtils } from '../shared/text_utils';
-import { Utils } from '../shared/device/device_id';
+import { consoleText } from '../shared/diagnostics/console_text';
 import { PrefKeys } from '../shared/preferences/preference_keys';
-import { PreferencesManager } from '../shared/preferences/preferences_manager';
-import { mapText } from './map_text';
+import type { PreferencesManager } from '../shared/preferences/preferences_manager';
+import { TextUtils } from '../shared/text_utils';
 
 /** The required version of each platform, exactly as the service sent it. */
 export interface VersionAnswer {
@@ -19,6 +16,8 @@ export interface WebserviceDeps {
   /** The service's base address, ending in "/". */
   baseUrl: string;
   platform: PlatformName;
+  /** Where the answers' settings are stored and the last push token is kept. */
+  preferences: PreferencesManager;
   deviceId: () => Promise<string>;
   print: (line: string) => void;
   /** How long a request waits for its answer before it fails. */
@@ -29,18 +28,6 @@ export interface WebserviceDeps {
 export const requestTimeoutMs = 15_000;
 
 const gameName = 'crossword';
-
-function defaultDeps(): WebserviceDeps {
-  const platform = defaultPlatform();
-  return {
-    http: platform.http,
-    baseUrl: config.gameServiceBaseUrl,
-    platform: platform.name,
-    deviceId: () => Utils.deviceID,
-    print: debugPrint,
-    timeoutMs: requestTimeoutMs,
-  };
-}
 
 /** A JSON object member that must itself be an object. */
 function objectAt(holder: unknown, name: string, where: string): Record<string, unknown> {
@@ -56,7 +43,7 @@ function objectAt(holder: unknown, name: string, where: string): Record<string, 
  * Nothing here catches an error; the status code is ignored and every answer is decoded.
  */
 export class Webservice {
-  constructor(private readonly deps: WebserviceDeps = defaultDeps()) {}
+  constructor(private readonly deps: WebserviceDeps) {}
 
   /**
    * The required versions; on the way stores the interstitial target, restarts the
@@ -72,10 +59,11 @@ export class Webservice {
     if (typeof finish !== 'number') throw new TypeError('data.show_ads.crossword_finish is not a number');
     const target = { crosswordFinish: finish };
     const counter = Object.fromEntries(Object.keys(target).map((key) => [key, 1]));
-    void PreferencesManager.setString(PrefKeys.adsCounter, JSON.stringify(counter));
-    void PreferencesManager.setString(PrefKeys.adsToShow, JSON.stringify(target));
+    const { preferences } = this.deps;
+    void preferences.setString(PrefKeys.adsCounter, JSON.stringify(counter));
+    void preferences.setString(PrefKeys.adsToShow, JSON.stringify(target));
     const review = data.apple_review;
-    if (typeof review === 'boolean') void PreferencesManager.setBool(PrefKeys.appleReview, review);
+    if (typeof review === 'boolean') void preferences.setBool(PrefKeys.appleReview, review);
     else if (review !== null && review !== undefined)
       throw new TypeError('data.apple_review is not a boolean');
     return { android: data.android ?? null, ios: data.ios ?? null };
@@ -84,9 +72,10 @@ export class Webservice {
   /** Registers this device and its push token, and stores whether it is to see interstitials. */
   async uploadNotificationToken(token: string | null | undefined): Promise<void> {
     const deviceType = this.deps.platform === 'ios' ? '2' : '1';
+    const { preferences } = this.deps;
     let sent = token;
-    if (TextUtils.isNotEmpty(token)) void PreferencesManager.setString(PrefKeys.token, token as string);
-    else sent = PreferencesManager.getString(PrefKeys.token);
+    if (TextUtils.isNotEmpty(token)) void preferences.setString(PrefKeys.token, token as string);
+    else sent = preferences.getString(PrefKeys.token);
     const deviceId = await this.deps.deviceId();
     const fields: [string, string][] = [
       ['device_id', deviceId],
@@ -96,9 +85,9 @@ export class Webservice {
     ];
     const response = await this._buildAPI(fields);
     const decoded: unknown = JSON.parse(response.body);
-    this.deps.print(`jsonResponse: ${mapText(decoded)}`);
+    this.deps.print(`jsonResponse: ${consoleText(decoded)}`);
     const data = objectAt(decoded, 'data', 'data');
-    void PreferencesManager.setBool(PrefKeys.showAdsDeviceID, data.show_ads === 1);
+    void preferences.setBool(PrefKeys.showAdsDeviceID, data.show_ads === 1);
   }
 
   /** The version request. */
@@ -119,7 +108,7 @@ export class Webservice {
     const url = `${this.deps.baseUrl}api/v1/add_update_device`;
     this.deps.print(`API: ${url}`);
     this.deps.print('action is: add_update_device');
-    this.deps.print(`MAP TO SEND: ${mapText(Object.fromEntries(fields))}`);
+    this.deps.print(`MAP TO SEND: ${consoleText(Object.fromEntries(fields))}`);
     const response = await this.deps.http.send({
       method: 'POST',
       url,

@@ -1,4 +1,3 @@
-import { defaultPlatform } from '../platform';
 import type { UrlOpener } from '../platform/url_opener/url_opener';
 
 /**
@@ -6,10 +5,7 @@ import type { UrlOpener } from '../platform/url_opener/url_opener';
  * more (and a third time when that second request raises); a first request that raises
  * is asked for once more. A failure of the last request goes to the caller.
  */
-export async function launchUrl(
-  address: string,
-  opener: UrlOpener = defaultPlatform().urlOpener,
-): Promise<void> {
+export async function launchUrl(address: string, opener: UrlOpener): Promise<void> {
   let opened: boolean;
   try {
     opened = await opener.open(address);

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals-core';
 import type { ComponentChildren } from 'preact';
+import { Completer } from './completer';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -34,7 +35,7 @@ export interface Route {
 }
 
 interface RouteEntry extends Route {
-  resolveClosed: () => void;
+  readonly leftStack: Completer;
 }
 
 /** How a pushed page arrives unless told otherwise. */
@@ -81,7 +82,7 @@ export class Navigator {
     const old = this.routes.value;
     this.routes.value = [route];
     this.leaving.value = old;
-    for (const gone of old) (gone as RouteEntry).resolveClosed();
+    for (const gone of old) (gone as RouteEntry).leftStack.complete();
     clearTimeout(this.leavingTimer);
     this.leavingTimer = setTimeout(() => {
       this.leaving.value = [];
@@ -101,7 +102,7 @@ export class Navigator {
     const stack = this.routes.value;
     if (!stack.includes(route)) return;
     this.routes.value = stack.filter((r) => r !== route);
-    (route as RouteEntry).resolveClosed();
+    (route as RouteEntry).leftStack.complete();
   }
 
   /**
@@ -128,13 +129,16 @@ export class Navigator {
     transition?: Transition,
     onBack?: () => void,
   ): RouteEntry {
-    let resolveClosed!: () => void;
-    const closed = new Promise<void>((resolve) => {
-      resolveClosed = resolve;
-    });
-    return { id: this.nextId++, kind, render, dialog, transition, onBack, closed, resolveClosed };
+    const leftStack = new Completer();
+    return {
+      id: this.nextId++,
+      kind,
+      render,
+      dialog,
+      transition,
+      onBack,
+      closed: leftStack.promise,
+      leftStack,
+    };
   }
 }
-
-/** The application's navigator (named apart from the browser's global `navigator`). */
-export const appNavigator = new Navigator();

@@ -32,6 +32,3 @@ export class Registry {
     return byTag.get(tag) as T;
   }
 }
-
-/** The application's registry. */
-export const registry = new Registry();

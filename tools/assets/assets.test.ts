@@ -6,6 +6,7 @@ import { praiseDurationMs } from '../../src/dialogs/praise.ts';
 import { letterNumbering } from '../../src/games/crossword/engine/letters.ts';
 import { wordCatalogue } from '../../src/games/crossword/engine/word_catalogue.ts';
 import { letterImagePath } from '../../src/games/crossword/view/letter_images.ts';
+import { ScreenWatch } from '../../src/shared/sizing/screen_watch.ts';
 import { ZoomHelper } from '../../src/shared/sizing/zoom_helper.ts';
 import {
   type AssetEntry,
@@ -43,7 +44,9 @@ function cornerAlpha(data: Buffer, width: number, height: number): number[] {
 
 describe('packaged images', () => {
   it('letters and word pictures are sharp in the largest cell, a tablet at 3 device pixels a point', () => {
-    const tablet = new ZoomHelper({ size: () => ({ width: 1366, height: 1024 }) });
+    const tablet = new ZoomHelper({
+      screen: new ScreenWatch({ size: () => ({ width: 1366, height: 1024 }) }),
+    });
     const cell = tablet.zoom() * 3;
     expect(cell).toBeGreaterThan(200);
     expect(LETTER_SIZE).toBeGreaterThanOrEqual(cell);

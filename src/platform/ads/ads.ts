@@ -1,3 +1,5 @@
+import { type ListenerHandle, ownListener } from '../listener_handle';
+
 /** What every ad request says about its audience: young children. */
 export interface AdAudience {
   /** Treat every request as directed at children (COPPA). */
@@ -28,61 +30,72 @@ export interface AdError {
   code?: number;
 }
 
-export interface InterstitialLoadCallbacks {
-  loaded(ad: InterstitialAd): void;
-  failedToLoad(error: AdError): void;
-}
-
-export interface FullScreenCallbacks {
-  /** The child closed the ad. */
-  dismissed(ad: InterstitialAd): void;
-  /** The ad could not be put on the screen. */
-  failedToShow(ad: InterstitialAd, error: AdError): void;
-}
-
-export interface BannerLoadCallbacks {
-  loaded(ad: BannerAd): void;
-  failedToLoad(ad: BannerAd, error: AdError): void;
-}
-
 /** The only banner size the game uses, in CSS pixels: the view reserves a box of this size. */
 export const bannerSize = { width: 320, height: 50 } as const;
 
 /**
  * The host's mobile ads: Google Mobile Ads on the devices, a simulated network of house ads in
- * the browser. Every load reports its outcome once, through exactly one of its callbacks, and
- * never by throwing; nothing here shows an error to the child.
+ * the browser. Shaped as the Capacitor plugins are: every call answers with a promise and every
+ * listener comes back as a handle to remove. Nothing here shows an error to the child.
  */
 export interface MobileAds {
   /** Starts the ads platform with the audience every later request is tagged with. */
   initialize(audience: AdAudience): Promise<void>;
 
-  /** Starts loading an interstitial of `adUnitId`; the outcome comes through `callbacks`. */
-  loadInterstitial(adUnitId: string, callbacks: InterstitialLoadCallbacks): void;
+  /** Loads an interstitial of `adUnitId`; rejects with an `AdError` when none could be had. */
+  loadInterstitial(adUnitId: string): Promise<InterstitialAd>;
 
-  /** Shows `ad` without the system bars (Android's immersive mode) when it is shown. */
-  setImmersiveMode(ad: InterstitialAd, on: boolean): void;
+  /** Calls `listener` with each shown interstitial the child closes. */
+  onInterstitialDismissed(listener: (ad: InterstitialAd) => void): Promise<ListenerHandle>;
 
-  /** What to call when `ad`, once shown, is closed or cannot be shown; replaces earlier ones. */
-  setFullScreenCallbacks(ad: InterstitialAd, callbacks: FullScreenCallbacks): void;
+  /**
+   * Calls `listener` with each interstitial asked to show that could not be put on the screen:
+   * one refused at once (disposed, shown before, replaced by a newer load of its unit, another
+   * one on the screen) or one the host failed to present.
+   */
+  onInterstitialFailedToShow(listener: (ad: InterstitialAd, error: AdError) => void): Promise<ListenerHandle>;
 
   /**
    * Puts `ad` on the screen; resolves when the show call has returned, which is before the
-   * child closes it. An ad that cannot be shown is reported through `failedToShow`, not by
-   * rejecting.
+   * child closes it. Never rejects: each call ends in exactly one dismissed or failed-to-show
+   * event, which may come before the promise resolves. Listen before showing.
    */
   showInterstitial(ad: InterstitialAd): Promise<void>;
 
   /** Frees `ad`; a disposed ad is never shown, and a disposed banner is taken off the screen. */
-  dispose(ad: InterstitialAd | BannerAd): void;
+  dispose(ad: InterstitialAd | BannerAd): Promise<void>;
 
-  /** Starts loading a banner of `bannerSize` for `adUnitId`; the outcome comes through `callbacks`. */
-  loadBanner(adUnitId: string, callbacks: BannerLoadCallbacks): void;
+  /** Loads a banner of `bannerSize` for `adUnitId`; rejects with an `AdError` when none could be had. */
+  loadBanner(adUnitId: string): Promise<BannerAd>;
 
   /**
    * Shows `ad` in `box`, an element of `bannerSize` that the view renders and keeps where the
-   * banner belongs. Returns the function that takes the banner away again; call it before the
-   * box is removed. One banner is on the screen at a time: showing another takes this one away.
+   * banner belongs. Resolves with the handle whose removal takes the banner away again; remove
+   * it before the box is removed. One banner is on the screen at a time: showing another takes
+   * this one away, and the handle of a banner taken away so does nothing. Never rejects.
    */
-  showBanner(ad: BannerAd, box: HTMLElement): () => void;
+  showBanner(ad: BannerAd, box: HTMLElement): Promise<ListenerHandle>;
+}
+
+/**
+ * The listeners of one of an adapter's events, each registration handed back as a handle of its
+ * own (the same function registered twice is two registrations). A listener removed while the
+ * event is being heard is not called for it; one added then waits for the next event.
+ */
+export class AdListeners<Args extends unknown[]> {
+  private readonly entries = new Set<{ hear: (...args: Args) => void }>();
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  add(hear: (...args: Args) => void): Promise<ListenerHandle> {
+    const entry = { hear };
+    this.entries.add(entry);
+    return ownListener(() => this.entries.delete(entry));
+  }
+
+  emit(...args: Args): void {
+    for (const entry of [...this.entries]) if (this.entries.has(entry)) entry.hear(...args);
+  }
 }

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FullScreenCallbacks, InterstitialAd } from './ads';
+import type { InterstitialAd } from './ads';
 import { NativeAds } from './native';
 
-/** The plugin as the adapter sees it: calls recorded, events fired by the test. */
+/**
+ * The plugin as the adapter sees it: calls recorded, events fired by the test with what its
+ * Android and iOS code send (an empty object for a dismissal, `{ code, message }` for a failure).
+ */
 const admob = vi.hoisted(() => {
   const listeners = new Map<string, (data?: unknown) => void>();
   const calls: string[] = [];
@@ -59,21 +62,16 @@ const audience = {
   nonPersonalizedAds: true,
 } as const;
 
-/** Loads one interstitial of `id` and waits for it. */
-async function loaded(ads: NativeAds, id: string): Promise<InterstitialAd> {
-  return new Promise((resolve, reject) =>
-    ads.loadInterstitial(id, { loaded: resolve, failedToLoad: (error) => reject(new Error(error.message)) }),
-  );
-}
-
-function heard(ads: NativeAds, ad: InterstitialAd): string[] {
+/** What the adapter's full-screen listeners hear, each line saying whether it named `ad`. */
+async function heard(ads: NativeAds, ad: InterstitialAd) {
   const lines: string[] = [];
-  const callbacks: FullScreenCallbacks = {
-    dismissed: (shown) => lines.push(`dismissed ${shown === ad}`),
-    failedToShow: (shown, error) => lines.push(`failedToShow ${shown === ad} ${error.message}`),
-  };
-  ads.setFullScreenCallbacks(ad, callbacks);
-  return lines;
+  const handles = [
+    await ads.onInterstitialDismissed((shown) => lines.push(`dismissed ${shown === ad}`)),
+    await ads.onInterstitialFailedToShow((shown, error) =>
+      lines.push(`failedToShow ${shown === ad} ${error.message}`),
+    ),
+  ];
+  return { lines, stop: () => Promise.all(handles.map((handle) => handle.remove())) };
 }
 
 beforeEach(() => {
@@ -90,58 +88,60 @@ describe('NativeAds interstitials', () => {
   it('tags the SDK for children and asks every load for a non-personalised, immersive ad', async () => {
     const ads = new NativeAds();
     await ads.initialize(audience);
-    await loaded(ads, 'unit-a');
+    await ads.loadInterstitial('unit-a');
     expect(admob.calls).toEqual([
       'initialize {"tagForChildDirectedTreatment":true,"tagForUnderAgeOfConsent":true,"maxAdContentRating":"General"}',
       'prepareInterstitial {"adId":"unit-a","npa":true,"immersiveMode":true}',
     ]);
   });
 
-  it('a load the plugin refuses comes back as failedToLoad with its message', async () => {
+  it('a load the plugin refuses rejects with its message', async () => {
     const ads = new NativeAds();
     admob.failLoad = 'No fill.';
-    await expect(loaded(ads, 'unit-a')).rejects.toThrow('No fill.');
+    await expect(ads.loadInterstitial('unit-a')).rejects.toEqual({ message: 'No fill.' });
   });
 
-  it('shows by ad-unit id and hands the unnamed dismissed and failed-to-show events to the ad shown', async () => {
+  it('shows by ad-unit id and names the ad shown in the unnamed dismissed and failed-to-show events', async () => {
     const ads = new NativeAds();
     await ads.initialize(audience);
-    const first = await loaded(ads, 'unit-a');
-    const lines = heard(ads, first);
+    const first = await ads.loadInterstitial('unit-a');
+    const one = await heard(ads, first);
     await ads.showInterstitial(first);
     expect(admob.calls.at(-1)).toBe('showInterstitial unit-a');
-    admob.listeners.get('interstitialAdDismissed')?.();
-    expect(lines).toEqual(['dismissed true']);
+    admob.listeners.get('interstitialAdDismissed')?.({});
+    expect(one.lines).toEqual(['dismissed true']);
+    await one.stop();
 
-    const second = await loaded(ads, 'unit-a');
-    const more = heard(ads, second);
+    const second = await ads.loadInterstitial('unit-a');
+    const two = await heard(ads, second);
     await ads.showInterstitial(second);
     admob.listeners.get('interstitialAdFailedToShow')?.({ code: 1, message: 'Activity gone' });
     // An event with no ad on the screen goes nowhere.
-    admob.listeners.get('interstitialAdDismissed')?.();
-    expect(more).toEqual(['failedToShow true Activity gone']);
-    expect(lines).toEqual(['dismissed true']);
+    admob.listeners.get('interstitialAdDismissed')?.({});
+    expect(two.lines).toEqual(['failedToShow true Activity gone']);
+    // A removed listener hears nothing more.
+    expect(one.lines).toEqual(['dismissed true']);
   });
 
   it.each([
     [
       'superseded by a newer load of its id',
-      async (ads: NativeAds, ad: InterstitialAd) => void (await loaded(ads, ad.adUnitId)),
+      async (ads: NativeAds, ad: InterstitialAd) => void (await ads.loadInterstitial(ad.adUnitId)),
     ],
     ['disposed', async (ads: NativeAds, ad: InterstitialAd) => ads.dispose(ad)],
     [
       'shown already',
       async (ads: NativeAds, ad: InterstitialAd) => {
         await ads.showInterstitial(ad);
-        admob.listeners.get('interstitialAdDismissed')?.();
+        admob.listeners.get('interstitialAdDismissed')?.({});
       },
     ],
   ])('an ad %s is refused through failedToShow without asking the plugin', async (_, before) => {
     const ads = new NativeAds();
     await ads.initialize(audience);
-    const ad = await loaded(ads, 'unit-a');
+    const ad = await ads.loadInterstitial('unit-a');
     await before(ads, ad);
-    const lines = heard(ads, ad);
+    const { lines } = await heard(ads, ad);
     const shows = admob.calls.filter((call) => call.startsWith('showInterstitial')).length;
     await ads.showInterstitial(ad);
     expect(admob.calls.filter((call) => call.startsWith('showInterstitial'))).toHaveLength(shows);
@@ -151,11 +151,27 @@ describe('NativeAds interstitials', () => {
   it('a show call the plugin rejects resolves, reported through failedToShow', async () => {
     const ads = new NativeAds();
     await ads.initialize(audience);
-    const ad = await loaded(ads, 'unit-a');
-    const lines = heard(ads, ad);
+    const ad = await ads.loadInterstitial('unit-a');
+    const { lines } = await heard(ads, ad);
     admob.refuseShow = 'Ad wasn\u2019t ready';
     await expect(ads.showInterstitial(ad)).resolves.toBeUndefined();
     expect(lines).toEqual(['failedToShow true Ad wasn\u2019t ready']);
+  });
+
+  it('a second show asked for before the first reached the plugin is refused, and the first hears its own dismissal', async () => {
+    const ads = new NativeAds();
+    await ads.initialize(audience);
+    const first = await ads.loadInterstitial('unit-a');
+    const second = await ads.loadInterstitial('unit-b');
+    const one = await heard(ads, first);
+    const two = await heard(ads, second);
+    await Promise.all([ads.showInterstitial(first), ads.showInterstitial(second)]);
+    expect(admob.calls.filter((call) => call.startsWith('showInterstitial'))).toEqual([
+      'showInterstitial unit-a',
+    ]);
+    expect(two.lines).toEqual(['failedToShow true Another interstitial is on the screen']);
+    admob.listeners.get('interstitialAdDismissed')?.({});
+    expect(one.lines).toEqual(['failedToShow false Another interstitial is on the screen', 'dismissed true']);
   });
 });
 
@@ -195,18 +211,16 @@ describe('NativeAds banners', () => {
   it('puts the overlay over the box, hides it off the screen, resumes it, moves it and takes it away', async () => {
     const ads = new NativeAds();
     await ads.initialize(audience);
-    const banner = await new Promise<Parameters<NativeAds['showBanner']>[0]>((resolve) =>
-      ads.loadBanner('unit-b', { loaded: resolve, failedToLoad: () => {} }),
-    );
+    const banner = await ads.loadBanner('unit-b');
     admob.calls.length = 0;
     const { box, seen, move, resize } = stage({ top: 330, bottom: 380 });
-    const takeAway = ads.showBanner(banner, box);
+    const handle = await ads.showBanner(banner, box);
     await seen(1);
     await seen(0.5);
     await seen(1);
     await move({ top: 12, bottom: 62 });
-    takeAway();
-    await flush();
+    // The removal resolves once the plugin has taken the overlay away.
+    await handle.remove();
     expect(admob.calls).toEqual([
       'showBanner unit-b BOTTOM_CENTER 10',
       'hideBanner',
@@ -221,16 +235,38 @@ describe('NativeAds banners', () => {
   it('after the plugin reports a failed banner, the box asks again when it comes back on the screen', async () => {
     const ads = new NativeAds();
     await ads.initialize(audience);
-    const banner = await new Promise<Parameters<NativeAds['showBanner']>[0]>((resolve) =>
-      ads.loadBanner('unit-b', { loaded: resolve, failedToLoad: () => {} }),
-    );
+    const banner = await ads.loadBanner('unit-b');
     admob.calls.length = 0;
     const { box, seen } = stage({ top: 330, bottom: 380 });
-    ads.showBanner(banner, box);
+    await ads.showBanner(banner, box);
     await seen(1);
     admob.listeners.get('bannerAdFailedToLoad')?.({ code: 3, message: 'No fill.' });
     await seen(0);
     await seen(1);
     expect(admob.calls).toEqual(['showBanner unit-b BOTTOM_CENTER 10', 'showBanner unit-b BOTTOM_CENTER 10']);
+  });
+
+  it('one banner at a time: a newer one takes the older away, and disposing the one shown takes it away', async () => {
+    const ads = new NativeAds();
+    await ads.initialize(audience);
+    const [older, newer] = [await ads.loadBanner('unit-a'), await ads.loadBanner('unit-b')];
+    admob.calls.length = 0;
+    const { box, seen } = stage({ top: 330, bottom: 380 });
+    const olderHandle = await ads.showBanner(older, box);
+    await seen(1);
+    await ads.showBanner(newer, box);
+    await seen(1);
+    // The older handle no longer stands for the banner on the screen.
+    await olderHandle.remove();
+    await ads.dispose(newer);
+    const again = await ads.showBanner(newer, box);
+    await seen(1);
+    await again.remove();
+    expect(admob.calls).toEqual([
+      'showBanner unit-a BOTTOM_CENTER 10',
+      'removeBanner',
+      'showBanner unit-b BOTTOM_CENTER 10',
+      'removeBanner',
+    ]);
   });
 });

@@ -1,13 +1,12 @@
 import type { BannerAdPosition } from '@capacitor-community/admob';
-import type {
-  AdAudience,
-  AdError,
-  BannerAd,
-  BannerLoadCallbacks,
-  FullScreenCallbacks,
-  InterstitialAd,
-  InterstitialLoadCallbacks,
-  MobileAds,
+import type { ListenerHandle } from '../listener_handle';
+import {
+  type AdAudience,
+  type AdError,
+  AdListeners,
+  type BannerAd,
+  type InterstitialAd,
+  type MobileAds,
 } from './ads';
 
 type Plugin = typeof import('@capacitor-community/admob');
@@ -26,8 +25,11 @@ interface Displayed {
   /** Where the overlay was last put, or undefined while the plugin holds none (never shown, or failed). */
   placed: Placement | undefined;
   onScreen: boolean;
-  stop: () => void;
+  /** Takes the banner away; resolves once the banner calls queued so far, its removal among them, have run. */
+  stop: () => Promise<void>;
 }
+
+const nothingToRemove: ListenerHandle = { remove: async () => {} };
 
 const toAdError = (error: unknown): AdError => {
   const code = (error as { code?: unknown } | null)?.code;
@@ -43,11 +45,11 @@ const toAdError = (error: unknown): AdError => {
  *
  * Interstitials: the plugin keeps one prepared ad per ad-unit id and shows the one asked for by
  * id, so only the most recently loaded ad of an id counts as loaded here; an older one of the
- * same id, or one the plugin dropped, is refused through `failedToShow`. Immersive mode is
- * taken by the plugin from the load call and cannot change afterwards, so every interstitial is
- * loaded immersive (the game hides the system bars throughout) and `setImmersiveMode` has
- * nothing left to do. The dismissed and failed-to-show events name no ad, so the adapter keeps
- * the one it showed.
+ * same id, or one the plugin dropped, is refused through the failed-to-show event. Immersive
+ * mode is taken by the plugin from the load call and cannot change afterwards, so every
+ * interstitial is loaded immersive: the game hides the system bars throughout. The plugin's
+ * dismissed and failed-to-show events name no ad, so the adapter keeps the one it showed and
+ * names it to its own listeners.
  *
  * Banners: the plugin has no load without a show and holds one banner, drawn as a native
  * overlay above the WebView and centred across it. A banner counts as loaded as soon as the
@@ -64,7 +66,8 @@ export class NativeAds implements MobileAds {
   private audience: AdAudience | undefined;
   /** The most recently loaded interstitial of each ad-unit id: the one the plugin holds. */
   private readonly latest = new Map<string, InterstitialAd>();
-  private readonly fullScreen = new WeakMap<InterstitialAd, FullScreenCallbacks>();
+  private readonly dismissed = new AdListeners<[InterstitialAd]>();
+  private readonly failedToShow = new AdListeners<[InterstitialAd, AdError]>();
   private readonly disposed = new WeakSet<InterstitialAd | BannerAd>();
   private showing: InterstitialAd | undefined;
   private displayed: Displayed | undefined;
@@ -88,31 +91,30 @@ export class NativeAds implements MobileAds {
     await this.listen();
   }
 
-  loadInterstitial(adUnitId: string, callbacks: InterstitialLoadCallbacks): void {
-    void (async () => {
-      try {
-        const { AdMob } = await this.load();
-        await AdMob.prepareInterstitial({ adId: adUnitId, npa: this.npa, immersiveMode: true });
-      } catch (error) {
-        callbacks.failedToLoad(toAdError(error));
-        return;
-      }
-      const ad: InterstitialAd = { kind: 'interstitial', adUnitId };
-      this.latest.set(adUnitId, ad);
-      callbacks.loaded(ad);
-    })();
+  async loadInterstitial(adUnitId: string): Promise<InterstitialAd> {
+    try {
+      const { AdMob } = await this.load();
+      await AdMob.prepareInterstitial({ adId: adUnitId, npa: this.npa, immersiveMode: true });
+    } catch (error) {
+      throw toAdError(error);
+    }
+    const ad: InterstitialAd = { kind: 'interstitial', adUnitId };
+    this.latest.set(adUnitId, ad);
+    return ad;
   }
 
-  setImmersiveMode(_ad: InterstitialAd, _on: boolean): void {
-    // The plugin took the mode from the load call, which always asks for it.
+  onInterstitialDismissed(listener: (ad: InterstitialAd) => void): Promise<ListenerHandle> {
+    return this.dismissed.add(listener);
   }
 
-  setFullScreenCallbacks(ad: InterstitialAd, callbacks: FullScreenCallbacks): void {
-    this.fullScreen.set(ad, callbacks);
+  onInterstitialFailedToShow(
+    listener: (ad: InterstitialAd, error: AdError) => void,
+  ): Promise<ListenerHandle> {
+    return this.failedToShow.add(listener);
   }
 
   async showInterstitial(ad: InterstitialAd): Promise<void> {
-    const refuse = (error: AdError) => this.fullScreen.get(ad)?.failedToShow(ad, error);
+    const refuse = (error: AdError) => this.failedToShow.emit(ad, error);
     if (this.disposed.has(ad) || this.latest.get(ad.adUnitId) !== ad) {
       refuse({ message: 'The interstitial is no longer loaded' });
       return;
@@ -121,15 +123,17 @@ export class NativeAds implements MobileAds {
       refuse({ message: 'Another interstitial is on the screen' });
       return;
     }
+    // Taken before the first wait: a show asked for meanwhile is refused, not sent to the plugin.
+    this.showing = ad;
     let AdMob: Plugin['AdMob'];
     try {
       ({ AdMob } = await this.load());
       await this.listen();
     } catch (error) {
+      if (this.showing === ad) this.showing = undefined;
       refuse(toAdError(error));
       return;
     }
-    this.showing = ad;
     try {
       await AdMob.showInterstitial({ adId: ad.adUnitId });
     } catch (error) {
@@ -139,26 +143,27 @@ export class NativeAds implements MobileAds {
     }
   }
 
-  dispose(ad: InterstitialAd | BannerAd): void {
+  async dispose(ad: InterstitialAd | BannerAd): Promise<void> {
     this.disposed.add(ad);
     if (ad.kind === 'interstitial') {
       if (this.latest.get(ad.adUnitId) === ad) this.latest.delete(ad.adUnitId);
     } else if (this.displayed?.ad === ad) {
-      this.displayed.stop();
+      await this.displayed.stop();
     }
   }
 
-  loadBanner(adUnitId: string, callbacks: BannerLoadCallbacks): void {
-    const ad: BannerAd = { kind: 'banner', adUnitId };
-    this.load().then(
-      () => callbacks.loaded(ad),
-      (error: unknown) => callbacks.failedToLoad(ad, toAdError(error)),
-    );
+  async loadBanner(adUnitId: string): Promise<BannerAd> {
+    try {
+      await this.load();
+    } catch (error) {
+      throw toAdError(error);
+    }
+    return { kind: 'banner', adUnitId };
   }
 
-  showBanner(ad: BannerAd, box: HTMLElement): () => void {
-    this.displayed?.stop();
-    if (this.disposed.has(ad)) return () => {};
+  async showBanner(ad: BannerAd, box: HTMLElement): Promise<ListenerHandle> {
+    void this.displayed?.stop();
+    if (this.disposed.has(ad)) return nothingToRemove;
     const observer = new IntersectionObserver(
       ([entry]) => {
         if (entry) this.bannerSeen(shown, entry.intersectionRatio >= 0.99);
@@ -172,17 +177,18 @@ export class NativeAds implements MobileAds {
       placed: undefined,
       onScreen: false,
       stop: () => {
-        if (this.displayed !== shown) return;
+        if (this.displayed !== shown) return this.bannerCalls;
         this.displayed = undefined;
         observer.disconnect();
         window.removeEventListener('resize', moved);
         if (shown.placed) this.bannerCall((AdMob) => AdMob.removeBanner());
+        return this.bannerCalls;
       },
     };
     this.displayed = shown;
     observer.observe(box);
     window.addEventListener('resize', moved);
-    return shown.stop;
+    return { remove: () => shown.stop() };
   }
 
   /** Brings the overlay in line with the box: over it while it is wholly on the screen, hidden otherwise. */
@@ -244,11 +250,11 @@ export class NativeAds implements MobileAds {
       async ({ AdMob, InterstitialAdPluginEvents, BannerAdPluginEvents }) => {
         await AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => {
           const ad = this.endShow();
-          if (ad) this.fullScreen.get(ad)?.dismissed(ad);
+          if (ad) this.dismissed.emit(ad);
         });
         await AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => {
           const ad = this.endShow();
-          if (ad) this.fullScreen.get(ad)?.failedToShow(ad, toAdError(error));
+          if (ad) this.failedToShow.emit(ad, toAdError(error));
         });
         await AdMob.addListener(BannerAdPluginEvents.FailedToLoad, () => {
           // The plugin has destroyed its overlay: the box asks again when it next comes on screen.

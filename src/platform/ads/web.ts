@@ -1,11 +1,11 @@
-import type {
-  AdAudience,
-  BannerAd,
-  BannerLoadCallbacks,
-  FullScreenCallbacks,
-  InterstitialAd,
-  InterstitialLoadCallbacks,
-  MobileAds,
+import type { ListenerHandle } from '../listener_handle';
+import {
+  type AdAudience,
+  type AdError,
+  AdListeners,
+  type BannerAd,
+  type InterstitialAd,
+  type MobileAds,
 } from './ads';
 
 /** How long a simulated load takes: long enough for the game to draw a board without its ads. */
@@ -16,13 +16,16 @@ const houseArt = 'assets/app_icon.png';
 
 const simulatedFailure = { message: 'No ad: failing is switched on for this build or page' };
 
+const nothingToRemove: ListenerHandle = { remove: async () => {} };
+
 /**
  * A simulated ad network of our own for the browser: loads succeed after `simulatedLoadMs`
  * unless failing is switched on, by the build or by the page's `?ads=fail`. Its ads are house
  * ads drawn in the page: a picture of the game and a close button, with no link anywhere.
  */
 export class WebAds implements MobileAds {
-  private readonly fullScreen = new WeakMap<InterstitialAd, FullScreenCallbacks>();
+  private readonly dismissed = new AdListeners<[InterstitialAd]>();
+  private readonly failedToShow = new AdListeners<[InterstitialAd, AdError]>();
   /** Ads that can no longer be shown: disposed, or already shown once. */
   private readonly used = new WeakSet<InterstitialAd | BannerAd>();
   private onScreen: InterstitialAd | undefined;
@@ -33,25 +36,23 @@ export class WebAds implements MobileAds {
 
   async initialize(_audience: AdAudience): Promise<void> {}
 
-  loadInterstitial(adUnitId: string, callbacks: InterstitialLoadCallbacks): void {
-    setTimeout(() => {
-      if (this.failing) callbacks.failedToLoad(simulatedFailure);
-      else callbacks.loaded({ kind: 'interstitial', adUnitId });
-    }, simulatedLoadMs);
+  loadInterstitial(adUnitId: string): Promise<InterstitialAd> {
+    return this.simulatedLoad({ kind: 'interstitial', adUnitId });
   }
 
-  setImmersiveMode(_ad: InterstitialAd, _on: boolean): void {
-    // A page has no system bars to hide.
+  onInterstitialDismissed(listener: (ad: InterstitialAd) => void): Promise<ListenerHandle> {
+    return this.dismissed.add(listener);
   }
 
-  setFullScreenCallbacks(ad: InterstitialAd, callbacks: FullScreenCallbacks): void {
-    this.fullScreen.set(ad, callbacks);
+  onInterstitialFailedToShow(
+    listener: (ad: InterstitialAd, error: AdError) => void,
+  ): Promise<ListenerHandle> {
+    return this.failedToShow.add(listener);
   }
 
   async showInterstitial(ad: InterstitialAd): Promise<void> {
-    const callbacks = this.fullScreen.get(ad);
     if (this.used.has(ad) || this.onScreen) {
-      callbacks?.failedToShow(ad, { message: 'This interstitial cannot be shown now' });
+      this.failedToShow.emit(ad, { message: 'This interstitial cannot be shown now' });
       return;
     }
     this.used.add(ad);
@@ -96,28 +97,24 @@ export class WebAds implements MobileAds {
       overlay.remove();
       if (this.onScreen !== ad) return;
       this.onScreen = undefined;
-      callbacks?.dismissed(ad);
+      this.dismissed.emit(ad);
     });
     overlay.append(close);
     document.body.append(overlay);
   }
 
-  dispose(ad: InterstitialAd | BannerAd): void {
+  async dispose(ad: InterstitialAd | BannerAd): Promise<void> {
     this.used.add(ad);
     if (ad === this.bannerShown) this.takeBannerAway?.();
   }
 
-  loadBanner(adUnitId: string, callbacks: BannerLoadCallbacks): void {
-    const ad: BannerAd = { kind: 'banner', adUnitId };
-    setTimeout(() => {
-      if (this.failing) callbacks.failedToLoad(ad, simulatedFailure);
-      else callbacks.loaded(ad);
-    }, simulatedLoadMs);
+  loadBanner(adUnitId: string): Promise<BannerAd> {
+    return this.simulatedLoad({ kind: 'banner', adUnitId });
   }
 
-  showBanner(ad: BannerAd, box: HTMLElement): () => void {
+  async showBanner(ad: BannerAd, box: HTMLElement): Promise<ListenerHandle> {
     this.takeBannerAway?.();
-    if (this.used.has(ad)) return () => {};
+    if (this.used.has(ad)) return nothingToRemove;
     const banner = element('div', {
       width: '100%',
       height: '100%',
@@ -143,7 +140,14 @@ export class WebAds implements MobileAds {
     };
     this.takeBannerAway = takeAway;
     this.bannerShown = ad;
-    return takeAway;
+    return { remove: async () => takeAway() };
+  }
+
+  /** Settles with `ad`, or the simulated failure, once the simulated delay is over. */
+  private simulatedLoad<Ad extends InterstitialAd | BannerAd>(ad: Ad): Promise<Ad> {
+    return new Promise((resolve, reject) =>
+      setTimeout(() => (this.failing ? reject({ ...simulatedFailure }) : resolve(ad)), simulatedLoadMs),
+    );
   }
 
   /** Asked at each load, so the page's address counts as it is at that moment. */

@@ -1,4 +1,5 @@
 import { Network } from '@capacitor/network';
+import type { ListenerHandle } from '../listener_handle';
 import type { Connectivity } from './connectivity';
 
 /**
@@ -10,8 +11,7 @@ export class WebAndNativeConnectivity implements Connectivity {
     return (await Network.getStatus()).connected;
   }
 
-  onChange(listener: (connected: boolean) => void): () => void {
-    const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected));
-    return () => void handle.then((h) => h.remove());
+  onChange(listener: (connected: boolean) => void): Promise<ListenerHandle> {
+    return Network.addListener('networkStatusChange', (status) => listener(status.connected));
   }
 }

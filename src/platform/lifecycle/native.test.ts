@@ -31,11 +31,11 @@ describe('the Android back press', () => {
     app.calls.length = 0;
     app.backListeners.length = 0;
     const presses: string[] = [];
-    new NativeLifecycle().onBack(() => {
+    await new NativeLifecycle().onBack(() => {
       presses.push('back');
       return used;
     });
-    await vi.waitFor(() => expect(app.backListeners).toHaveLength(1));
+    expect(app.backListeners).toHaveLength(1);
     app.backListeners[0]?.();
     expect(presses).toEqual(['back']);
     // Never ended: Android's own apps only leave the screen from their first page.

@@ -2,5 +2,5 @@ import type { OfflineFiles } from './offline';
 
 /** The apps carry their files inside the installed package: nothing to keep. */
 export class NativeOfflineFiles implements OfflineFiles {
-  start(): void {}
+  async start(): Promise<void> {}
 }

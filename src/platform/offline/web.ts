@@ -9,7 +9,7 @@ export class WebOfflineFiles implements OfflineFiles {
   /** `workerUrl` is relative to the page; null where the build has no worker (the dev server). */
   constructor(private readonly workerUrl: string | null) {}
 
-  start(): void {
+  async start(): Promise<void> {
     const workers = navigator.serviceWorker;
     // Absent where the browser offers none (an insecure origin, some private windows).
     if (!this.workerUrl || !workers) return;

@@ -17,8 +17,7 @@ describe('ending the app', () => {
     ['ios', []],
   ] as const)('on %s', async (platform, expected) => {
     calls.length = 0;
-    new NativeProcessExit(platform).exit();
-    await new Promise((done) => setTimeout(done, 20));
+    await new NativeProcessExit(platform).exit();
     expect(calls).toEqual(expected);
   });
 });

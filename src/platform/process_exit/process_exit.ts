@@ -1,4 +1,4 @@
 /** Ends the app with exit status 0. */
 export interface ProcessExit {
-  exit(): void;
+  exit(): Promise<void>;
 }

@@ -1,10 +1,8 @@
+import type { ListenerHandle } from '../listener_handle';
 import { type PushMessage, type PushMessaging, toPushMessage } from './push_messaging';
 
 // Loaded on first use: only the devices need Firebase.
 const messaging = () => import('@capacitor-firebase/messaging').then((module) => module.FirebaseMessaging);
-
-type Handle = Promise<{ remove(): Promise<void> }>;
-const stop = (handle: Handle) => () => void handle.then((h) => h.remove());
 
 /**
  * Firebase Cloud Messaging through its Capacitor plugin, with the default Firebase app that the
@@ -23,30 +21,26 @@ export class NativePushMessaging implements PushMessaging {
     return token || null;
   }
 
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    return stop(messaging().then((m) => m.addListener('tokenReceived', ({ token }) => listener(token))));
+  onTokenRefresh(listener: (token: string) => void): Promise<ListenerHandle> {
+    return messaging().then((m) => m.addListener('tokenReceived', ({ token }) => listener(token)));
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
     return null;
   }
 
-  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    return stop(
-      messaging().then((m) =>
-        m.addListener('notificationReceived', ({ notification }) =>
-          listener(toPushMessage({ notification, data: notification.data })),
-        ),
+  onForegroundMessage(listener: (message: PushMessage) => void): Promise<ListenerHandle> {
+    return messaging().then((m) =>
+      m.addListener('notificationReceived', ({ notification }) =>
+        listener(toPushMessage({ notification, data: notification.data })),
       ),
     );
   }
 
-  onOpenedFromBackground(listener: (message: PushMessage) => void): () => void {
-    return stop(
-      messaging().then((m) =>
-        m.addListener('notificationActionPerformed', ({ notification }) =>
-          listener(toPushMessage({ notification, data: notification.data })),
-        ),
+  onOpenedFromBackground(listener: (message: PushMessage) => void): Promise<ListenerHandle> {
+    return messaging().then((m) =>
+      m.addListener('notificationActionPerformed', ({ notification }) =>
+        listener(toPushMessage({ notification, data: notification.data })),
       ),
     );
   }

@@ -1,3 +1,5 @@
+import type { ListenerHandle } from '../listener_handle';
+
 /** One push message: an optional notification part and a map of texts. */
 export interface PushMessage {
   /** Present when the message carries a notification (what a phone shows in its tray). */
@@ -11,14 +13,14 @@ export interface PushMessaging {
   initialize(): Promise<void>;
   /** The current token of this installation; null when there is none. Rejects when it cannot be had. */
   getToken(): Promise<string | null>;
-  /** Calls `listener` with every new token; returns the function that stops listening. */
-  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Calls `listener` with every new token, until the handle is removed. */
+  onTokenRefresh(listener: (token: string) => void): Promise<ListenerHandle>;
   /** The message whose notification launched the app, or null. */
   getInitialMessage(): Promise<PushMessage | null>;
   /** Calls `listener` with each message received while the app is in front. */
-  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  onForegroundMessage(listener: (message: PushMessage) => void): Promise<ListenerHandle>;
   /** Calls `listener` with each message whose notification was opened while the app was in the background. */
-  onOpenedFromBackground(listener: (message: PushMessage) => void): () => void;
+  onOpenedFromBackground(listener: (message: PushMessage) => void): Promise<ListenerHandle>;
 }
 
 /** A message as it arrives from a sender: unknown shape, made safe to read. */

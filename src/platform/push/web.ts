@@ -1,3 +1,4 @@
+import { type ListenerHandle, ownListener } from '../listener_handle';
 import { type PushMessage, type PushMessaging, toPushMessage } from './push_messaging';
 
 /** Where the page keeps its relay token, so a reload keeps the same registration. */
@@ -35,9 +36,9 @@ export class WebPushMessaging implements PushMessaging {
     return token;
   }
 
-  onTokenRefresh(_listener: (token: string) => void): () => void {
+  onTokenRefresh(_listener: (token: string) => void): Promise<ListenerHandle> {
     // A relay token is kept for good: it never changes.
-    return () => {};
+    return ownListener(() => {});
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -45,18 +46,18 @@ export class WebPushMessaging implements PushMessaging {
     return null;
   }
 
-  onForegroundMessage(listener: Listener): () => void {
+  onForegroundMessage(listener: Listener): Promise<ListenerHandle> {
     return this.listen(this.foreground, listener);
   }
 
-  onOpenedFromBackground(listener: Listener): () => void {
+  onOpenedFromBackground(listener: Listener): Promise<ListenerHandle> {
     return this.listen(this.opened, listener);
   }
 
-  private listen(listeners: Set<Listener>, listener: Listener): () => void {
+  private listen(listeners: Set<Listener>, listener: Listener): Promise<ListenerHandle> {
     listeners.add(listener);
     void this.connect();
-    return () => listeners.delete(listener);
+    return ownListener(() => listeners.delete(listener));
   }
 
   /** Opens the one stream once; without a token yet (say, offline) it tries again later. */

@@ -1,3 +1,5 @@
+import type { ListenerHandle } from '../listener_handle';
+
 export interface ScreenSize {
   width: number;
   height: number;
@@ -9,7 +11,7 @@ export interface ScreenMetrics {
   size(): ScreenSize;
   /**
    * Calls `listener` after each change of the window's size (split screen, a turned or
-   * resized window); read `size()` then. Returns the call that stops it.
+   * resized window); read `size()` then. Until the handle is removed.
    */
-  onChange(listener: () => void): () => void;
+  onChange(listener: () => void): Promise<ListenerHandle>;
 }

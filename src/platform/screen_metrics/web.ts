@@ -1,3 +1,4 @@
+import { type ListenerHandle, ownListener } from '../listener_handle';
 import type { ScreenMetrics, ScreenSize } from './screen_metrics';
 
 /** The WebView's viewport, in CSS pixels (the logical pixels of the device). */
@@ -6,9 +7,9 @@ export class WebScreenMetrics implements ScreenMetrics {
     return { width: window.innerWidth, height: window.innerHeight };
   }
 
-  onChange(listener: () => void): () => void {
+  onChange(listener: () => void): Promise<ListenerHandle> {
     const changed = () => listener();
     window.addEventListener('resize', changed);
-    return () => window.removeEventListener('resize', changed);
+    return ownListener(() => window.removeEventListener('resize', changed));
   }
 }

@@ -1,12 +1,12 @@
-import type {
-  AdAudience,
-  BannerAd,
-  BannerLoadCallbacks,
-  FullScreenCallbacks,
-  InterstitialAd,
-  InterstitialLoadCallbacks,
-  MobileAds,
+import {
+  type AdAudience,
+  type AdError,
+  AdListeners,
+  type BannerAd,
+  type InterstitialAd,
+  type MobileAds,
 } from '../ads/ads';
+import type { ListenerHandle } from '../listener_handle';
 
 /** An ad of the fake: which load of the test's it came from. */
 export interface FakeInterstitial extends InterstitialAd {
@@ -17,9 +17,9 @@ export interface FakeBanner extends BannerAd {
 }
 
 /**
- * Mobile ads driven by the test: every load succeeds a moment later unless its ad-unit id is
- * in `failing`, and a shown interstitial stays on the screen until the test dismisses it or
- * makes it fail to show. Every call is recorded in `calls`, as "<operation> <ad-unit id>".
+ * Mobile ads driven by the test: every load settles a moment later, failing when its ad-unit
+ * id is in `failing`, and a shown interstitial stays on the screen until the test dismisses it
+ * or makes it fail to show. Every call is recorded in `calls`, as "<operation> <ad-unit id>".
  */
 export class FakeAds implements MobileAds {
   readonly calls: string[] = [];
@@ -29,7 +29,8 @@ export class FakeAds implements MobileAds {
   /** The interstitial on the screen. */
   showing: FakeInterstitial | undefined;
   readonly disposed = new Set<InterstitialAd | BannerAd>();
-  private readonly fullScreen = new Map<InterstitialAd, FullScreenCallbacks>();
+  private readonly dismissed = new AdListeners<[InterstitialAd]>();
+  private readonly failedToShow = new AdListeners<[InterstitialAd, AdError]>();
   private loads = 0;
 
   /** The operations of `calls` named `operation`, as their ad-unit ids. */
@@ -39,69 +40,75 @@ export class FakeAds implements MobileAds {
       .map((call) => call.split(' ')[1] ?? '');
   }
 
+  /** How many full-screen listeners are registered and not yet removed. */
+  get listeners(): number {
+    return this.dismissed.size + this.failedToShow.size;
+  }
+
   async initialize(audience: AdAudience): Promise<void> {
     this.calls.push('initialize');
     this.audience = audience;
   }
 
-  loadInterstitial(adUnitId: string, callbacks: InterstitialLoadCallbacks): void {
+  loadInterstitial(adUnitId: string): Promise<InterstitialAd> {
     this.calls.push(`loadInterstitial ${adUnitId}`);
-    const ad: FakeInterstitial = { kind: 'interstitial', adUnitId, load: ++this.loads };
-    const failure = this.failing.get(adUnitId);
-    queueMicrotask(() => {
-      if (failure === undefined) callbacks.loaded(ad);
-      else callbacks.failedToLoad({ message: failure });
-    });
+    return this.settle<FakeInterstitial>({ kind: 'interstitial', adUnitId, load: ++this.loads });
   }
 
-  setImmersiveMode(ad: InterstitialAd, on: boolean): void {
-    this.calls.push(`setImmersiveMode ${ad.adUnitId} ${on}`);
+  onInterstitialDismissed(listener: (ad: InterstitialAd) => void): Promise<ListenerHandle> {
+    return this.dismissed.add(listener);
   }
 
-  setFullScreenCallbacks(ad: InterstitialAd, callbacks: FullScreenCallbacks): void {
-    this.calls.push(`setFullScreenCallbacks ${ad.adUnitId}`);
-    this.fullScreen.set(ad, callbacks);
+  onInterstitialFailedToShow(
+    listener: (ad: InterstitialAd, error: AdError) => void,
+  ): Promise<ListenerHandle> {
+    return this.failedToShow.add(listener);
   }
 
   async showInterstitial(ad: InterstitialAd): Promise<void> {
     this.calls.push(`showInterstitial ${ad.adUnitId}`);
     if (this.showing) {
-      this.fullScreen.get(ad)?.failedToShow(ad, { message: 'Another interstitial is on the screen' });
+      this.failedToShow.emit(ad, { message: 'Another interstitial is on the screen' });
       return;
     }
     this.showing = ad as FakeInterstitial;
   }
 
-  dispose(ad: InterstitialAd | BannerAd): void {
+  async dispose(ad: InterstitialAd | BannerAd): Promise<void> {
     this.calls.push(`dispose ${ad.adUnitId}`);
     this.disposed.add(ad);
   }
 
-  loadBanner(adUnitId: string, callbacks: BannerLoadCallbacks): void {
+  loadBanner(adUnitId: string): Promise<BannerAd> {
     this.calls.push(`loadBanner ${adUnitId}`);
-    const ad: FakeBanner = { kind: 'banner', adUnitId, load: ++this.loads };
-    const failure = this.failing.get(adUnitId);
-    queueMicrotask(() => {
-      if (failure === undefined) callbacks.loaded(ad);
-      else callbacks.failedToLoad(ad, { message: failure });
-    });
+    return this.settle<FakeBanner>({ kind: 'banner', adUnitId, load: ++this.loads });
   }
 
-  showBanner(ad: BannerAd, _box: HTMLElement): () => void {
+  async showBanner(ad: BannerAd, _box: HTMLElement): Promise<ListenerHandle> {
     this.calls.push(`showBanner ${ad.adUnitId}`);
-    return () => this.calls.push(`hideBanner ${ad.adUnitId}`);
+    return {
+      remove: async () => {
+        this.calls.push(`hideBanner ${ad.adUnitId}`);
+      },
+    };
   }
 
   /** The child closes the interstitial on the screen. */
   dismiss(): void {
-    const ad = this.takeShown();
-    this.fullScreen.get(ad)?.dismissed(ad);
+    this.dismissed.emit(this.takeShown());
   }
 
   /** The interstitial on the screen turns out not to be showable. */
   failToShow(message: string): void {
-    const ad = this.takeShown();
-    this.fullScreen.get(ad)?.failedToShow(ad, { message });
+    this.failedToShow.emit(this.takeShown(), { message });
+  }
+
+  /** `ad` a moment later, or the failure of its unit as it stood when the load was asked for. */
+  private async settle<Ad extends InterstitialAd | BannerAd>(ad: Ad): Promise<Ad> {
+    const failure = this.failing.get(ad.adUnitId);
+    await Promise.resolve();
+    if (failure !== undefined) throw { message: failure } satisfies AdError;
+    return ad;
   }
 
   private takeShown(): FakeInterstitial {

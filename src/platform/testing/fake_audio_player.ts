@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals-core';
-import type { AudioOpenOptions, AudioPlayer, AudioPlayerFactory } from '../audio/audio_player';
+import type { AudioOpenOptions, AudioPlayer } from '../audio/audio_player';
 
 /**
  * A player with no sound: clips play until the test calls `finish`. It keeps the
@@ -94,7 +94,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 }
 
 /** A factory that hands out fake players and keeps them for the test to drive. */
-export function fakeAudioFactory(): AudioPlayerFactory & { players: FakeAudioPlayer[] } {
+export function fakeAudioFactory(): (() => FakeAudioPlayer) & { players: FakeAudioPlayer[] } {
   const players: FakeAudioPlayer[] = [];
   const factory = () => {
     const player = new FakeAudioPlayer();

@@ -1,3 +1,4 @@
+import { type ListenerHandle, ownListener } from '../listener_handle';
 import type { PushMessage, PushMessaging } from '../push/push_messaging';
 
 /** Push messaging driven by the test: a scripted token, and messages sent by hand. */
@@ -19,23 +20,23 @@ export class FakePushMessaging implements PushMessaging {
     return this.token;
   }
 
-  onTokenRefresh(listener: (token: string) => void): () => void {
+  onTokenRefresh(listener: (token: string) => void): Promise<ListenerHandle> {
     this.refresh.add(listener);
-    return () => this.refresh.delete(listener);
+    return ownListener(() => this.refresh.delete(listener));
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
     return this.initialMessage;
   }
 
-  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+  onForegroundMessage(listener: (message: PushMessage) => void): Promise<ListenerHandle> {
     this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return ownListener(() => this.foreground.delete(listener));
   }
 
-  onOpenedFromBackground(listener: (message: PushMessage) => void): () => void {
+  onOpenedFromBackground(listener: (message: PushMessage) => void): Promise<ListenerHandle> {
     this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return ownListener(() => this.opened.delete(listener));
   }
 
   /** How many listeners each subscription has. */

@@ -3,6 +3,7 @@ import type { Connectivity } from '../connectivity/connectivity';
 import type { DeviceDetails, DeviceInfo } from '../device/device_info';
 import type { HttpClient, HttpRequest, HttpResponse } from '../http/http_client';
 import type { Lifecycle, LifecycleState } from '../lifecycle/lifecycle';
+import { type ListenerHandle, ownListener } from '../listener_handle';
 import type { PreferenceStore } from '../preferences/preference_store';
 import type { ProcessExit } from '../process_exit/process_exit';
 import type { ScreenMetrics, ScreenSize } from '../screen_metrics/screen_metrics';
@@ -107,14 +108,14 @@ export class FakeLifecycle implements Lifecycle {
   private listeners = new Set<(state: LifecycleState) => void>();
   private backListeners = new Set<() => boolean>();
 
-  onChange(listener: (state: LifecycleState) => void): () => void {
+  onChange(listener: (state: LifecycleState) => void): Promise<ListenerHandle> {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return ownListener(() => this.listeners.delete(listener));
   }
 
-  onBack(listener: () => boolean): () => void {
+  onBack(listener: () => boolean): Promise<ListenerHandle> {
     this.backListeners.add(listener);
-    return () => this.backListeners.delete(listener);
+    return ownListener(() => this.backListeners.delete(listener));
   }
 
   emit(state: LifecycleState): void {
@@ -131,7 +132,7 @@ export class FakeLifecycle implements Lifecycle {
 
 export class FakeProcessExit implements ProcessExit {
   exits = 0;
-  exit(): void {
+  async exit(): Promise<void> {
     this.exits++;
   }
 }
@@ -144,9 +145,9 @@ export class FakeConnectivity implements Connectivity {
     return this.connected;
   }
 
-  onChange(listener: (connected: boolean) => void): () => void {
+  onChange(listener: (connected: boolean) => void): Promise<ListenerHandle> {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return ownListener(() => this.listeners.delete(listener));
   }
 
   emit(connected: boolean): void {
@@ -163,10 +164,10 @@ export class FakeScreenMetrics implements ScreenMetrics {
     this.reads++;
     return { ...this.current };
   }
-  onChange(listener: () => void): () => void {
+  onChange(listener: () => void): Promise<ListenerHandle> {
     const own = () => listener();
     this.listeners.add(own);
-    return () => this.listeners.delete(own);
+    return ownListener(() => this.listeners.delete(own));
   }
   /** Changes the size and tells the listeners, as a resized window does. */
   resize(size: ScreenSize): void {

@@ -9,6 +9,13 @@ afterEach(() => {
 });
 
 describe('MyAdsCallbacksHandler', () => {
+  it('has no instance until the composition root puts its own in place', () => {
+    expect(() => MyAdsCallbacksHandler.instance).toThrow(/MyAdsCallbacksHandler has no instance yet/);
+    const built = new MyAdsCallbacksHandler();
+    MyAdsCallbacksHandler.instance = built;
+    expect(MyAdsCallbacksHandler.instance).toBe(built);
+  });
+
   it('complete() ends the current wait after the settle time and puts a fresh signal in place', async () => {
     const handler = new MyAdsCallbacksHandler();
     const first = handler.adCompleter;

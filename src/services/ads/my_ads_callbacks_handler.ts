@@ -1,4 +1,6 @@
-import { Completer } from '../../shared/completer';
+import { Completer } from '../../toolkit/completer';
+import { SingleInstance } from '../../toolkit/single_instance';
+
 /** How long after an ad has gone the game waits before it goes on. */
 export const adSettleMs = 500;
 
@@ -9,12 +11,13 @@ export const adSettleMs = 500;
  * the signal current at that moment and puts a fresh one in its place.
  */
 export class MyAdsCallbacksHandler {
-  private static _instance: MyAdsCallbacksHandler | undefined;
-
-  /** The one instance of the app; tests make their own. */
+  private static readonly single = new SingleInstance<MyAdsCallbacksHandler>('MyAdsCallbacksHandler');
+  /** The one instance, built by the composition root. */
   static get instance(): MyAdsCallbacksHandler {
-    MyAdsCallbacksHandler._instance ??= new MyAdsCallbacksHandler();
-    return MyAdsCallbacksHandler._instance;
+    return MyAdsCallbacksHandler.single.get();
+  }
+  static set instance(built: MyAdsCallbacksHandler) {
+    MyAdsCallbacksHandler.single.set(built);
   }
 
   isPausedForAd = false;

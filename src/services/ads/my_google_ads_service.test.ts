@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../config';
 import type { PlatformName } from '../../platform';
 import { FakeAds } from '../../platform/testing/fake_ads';
 import { FakePreferenceStore } from '../../platform/testing/fakes';
 import { PreferencesManager } from '../../shared/preferences/preferences_manager';
 import { recorder } from '../../test_support';
 import { adSettleMs, MyAdsCallbacksHandler } from './my_ads_callbacks_handler';
-import { type AdUnits, MyGoogleAdsService } from './my_google_ads_service';
+import { type AdUnits, childAudience, MyGoogleAdsService } from './my_google_ads_service';
 
 const android = {
   interstitial: 'and-i0',
@@ -46,7 +45,8 @@ interface SetUp {
 
 async function setUp(options: SetUp = {}) {
   const store = new FakePreferenceStore(options.prefs ?? counts(3, 1));
-  await new PreferencesManager(store).initialize();
+  const preferences = new PreferencesManager({ store });
+  await preferences.initialize();
   const ads = new FakeAds();
   for (const id of options.failing ?? []) ads.failing.set(id, 'no fill');
   const handler = new MyAdsCallbacksHandler();
@@ -57,7 +57,8 @@ async function setUp(options: SetUp = {}) {
     platform: options.platform ?? 'android',
     androidAdUnits: options.androidAdUnits ?? android,
     iosAdUnits: options.iosAdUnits ?? ios,
-    audience: config.adAudience,
+    audience: childAudience,
+    preferences,
     handler,
     print: lines.print,
     log: logs.print,
@@ -96,6 +97,25 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('MyGoogleAdsService', () => {
+  it('has no instance until the composition root puts its own in place', async () => {
+    expect(() => MyGoogleAdsService.instance).toThrow(/MyGoogleAdsService has no instance yet/);
+    const { service } = await setUp();
+    MyGoogleAdsService.instance = service;
+    expect(MyGoogleAdsService.instance).toBe(service);
+  });
+
+  it('tags every request for young children, and the tags cannot be changed in passing', () => {
+    expect(childAudience).toEqual({
+      childDirected: true,
+      underAgeOfConsent: true,
+      maxAdContentRating: 'G',
+      nonPersonalizedAds: true,
+    });
+    expect(Object.isFrozen(childAudience)).toBe(true);
+  });
+});
+
 describe('MyGoogleAdsService loading', () => {
   it.each([
     ['android', android],
@@ -111,12 +131,9 @@ describe('MyGoogleAdsService loading', () => {
       const interstitials = [table.interstitial, table.interstitial1, table.interstitial2];
       const banners = [table.banner, table.banner1, table.banner2];
       expect(ads.calls[0]).toBe('initialize');
-      expect(ads.audience).toEqual(config.adAudience);
+      expect(ads.audience).toBe(childAudience);
       expect(ads.idsOf('loadInterstitial')).toEqual(interstitials);
       expect(ads.idsOf('loadBanner')).toEqual(banners);
-      expect(ads.calls).toEqual(
-        expect.arrayContaining(interstitials.map((id) => `setImmersiveMode ${id} true`)),
-      );
       expect(logs).toEqual(interstitials.map((id) => `[ADs] ${id} LOADED SUCCESSFULLY`));
       expect([...service.interstitialAds.keys()]).toEqual(interstitials);
       expect([...service.bannerAds.keys()]).toEqual(banners);
@@ -251,6 +268,7 @@ describe('MyGoogleAdsService.showInterstitialAd', () => {
     expect(third).toEqual({ done: true, error: undefined });
 
     expect(ads.disposed.has(shown as NonNullable<typeof shown>)).toBe(true);
+    expect(ads.listeners).toBe(0);
     expect(counter()).toBe('{"crosswordFinish":1}');
     expect(ads.idsOf('loadInterstitial').filter((id) => id === android.interstitial)).toHaveLength(2);
     expect(service.interstitialAds.get(android.interstitial)).not.toBeNull();
@@ -278,9 +296,36 @@ describe('MyGoogleAdsService.showInterstitialAd', () => {
     await vi.advanceTimersByTimeAsync(adSettleMs);
     expect(due).toEqual({ done: true, error: undefined });
     expect(ads.disposed.has(shown)).toBe(true);
+    expect(ads.listeners).toBe(0);
     expect(store.persisted.get('ads-counter')).toBe('{"crosswordFinish":2}');
     expect(ads.idsOf('loadInterstitial').filter((id) => id === android.interstitial)).toHaveLength(2);
     expect(service.interstitialAds.get(android.interstitial)).not.toBeNull();
+  });
+
+  it('two boards due at once show different ads: the refusal of the second ends only its own show', async () => {
+    const { ads, service, store } = await setUp({ prefs: counts(1, 1) });
+    await service.initialize();
+    await settle();
+    const first = watch(service.showInterstitialAd());
+    const second = watch(service.showInterstitialAd());
+    await settle();
+    expect(ads.idsOf('showInterstitial')).toEqual([android.interstitial, android.interstitial1]);
+    const shown = ads.showing as NonNullable<typeof ads.showing>;
+    expect(shown.adUnitId).toBe(android.interstitial);
+    // The second was refused: its ad is freed and its unit alone reloaded; the one shown is kept.
+    expect(ads.idsOf('dispose')).toEqual([android.interstitial1]);
+    expect(ads.idsOf('loadInterstitial').slice(3)).toEqual([android.interstitial1]);
+
+    ads.dismiss();
+    await vi.advanceTimersByTimeAsync(adSettleMs);
+    expect([first, second]).toEqual([
+      { done: true, error: undefined },
+      { done: true, error: undefined },
+    ]);
+    expect(ads.idsOf('dispose')).toEqual([android.interstitial1, android.interstitial]);
+    expect(ads.idsOf('loadInterstitial').slice(3)).toEqual([android.interstitial1, android.interstitial]);
+    expect(store.persisted.get('ads-counter')).toBe('{"crosswordFinish":1}');
+    expect(ads.listeners).toBe(0);
   });
 
   it('due with nothing loaded: no ad, the count kept, every unit reloaded without retries, and the next board tries again', async () => {

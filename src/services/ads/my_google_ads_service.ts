@@ -1,13 +1,13 @@
 import { signal } from '@preact/signals-core';
-import { type AdSlot, config } from '../../config';
-import { defaultPlatform, type PlatformName } from '../../platform';
-import type { AdAudience, BannerAd, InterstitialAd, MobileAds } from '../../platform/ads/ads';
-import { debugPrint } from '../../shared/diagnostics/debug_print';
-import { printLog } from '../../shared/diagnostics/print_log';
-import { TextUtils } from '../../shared/text_utils';
+import type { AdSlot } from '../../config';
+import type { PlatformName } from '../../platform';
+import type { AdAudience, AdError, BannerAd, InterstitialAd, MobileAds } from '../../platform/ads/ads';
+import type { ListenerHandle } from '../../platform/listener_handle';
 import { PrefKeys } from '../../shared/preferences/preference_keys';
-import { PreferencesManager } from '../../shared/preferences/preferences_manager';
-import { MyAdsCallbacksHandler } from './my_ads_callbacks_handler';
+import type { PreferencesManager } from '../../shared/preferences/preferences_manager';
+import { TextUtils } from '../../shared/text_utils';
+import { SingleInstance } from '../../toolkit/single_instance';
+import type { MyAdsCallbacksHandler } from './my_ads_callbacks_handler';
 
 /** A platform's ad units by slot; a table without a slot the service asks for is a build fault. */
 export type AdUnits = Readonly<Partial<Record<AdSlot, string>>>;
@@ -18,7 +18,11 @@ export interface AdsServiceDeps {
   /** Ad units of Android and of every host that is not iOS. */
   androidAdUnits: AdUnits;
   iosAdUnits: AdUnits;
+  /** How every request is tagged: `childAudience`. */
   audience: AdAudience;
+  /** Holds the stored counts and the device's switch. */
+  preferences: PreferencesManager;
+  /** Tells the waiting game when an interstitial is over. */
   handler: MyAdsCallbacksHandler;
   /** Plain console lines. */
   print: (line: string) => void;
@@ -26,19 +30,16 @@ export interface AdsServiceDeps {
   log: (message: string) => void;
 }
 
-function defaultDeps(): AdsServiceDeps {
-  const platform = defaultPlatform();
-  return {
-    ads: platform.ads,
-    platform: platform.name,
-    androidAdUnits: config.androidAdUnits,
-    iosAdUnits: config.iosAdUnits,
-    audience: config.adAudience,
-    handler: MyAdsCallbacksHandler.instance,
-    print: debugPrint,
-    log: (message) => printLog(message),
-  };
-}
+/**
+ * How every request is tagged: the players are about four years old. Not a build setting: a
+ * children's app never asks for anything else.
+ */
+export const childAudience: AdAudience = Object.freeze({
+  childDirected: true,
+  underAgeOfConsent: true,
+  maxAdContentRating: 'G',
+  nonPersonalizedAds: true,
+});
 
 const interstitialSlots = ['interstitial', 'interstitial1', 'interstitial2'] as const;
 const bannerSlots = ['banner', 'banner1', 'banner2'] as const;
@@ -62,12 +63,13 @@ function decodeCounts(key: string, text: string | undefined): Record<string, unk
  * success reach `maxFailedLoadAttempts`.
  */
 export class MyGoogleAdsService {
-  private static _instance: MyGoogleAdsService | undefined;
-
-  /** The one instance of the app, made on first use with the platform's ads; it loads nothing yet. */
+  private static readonly single = new SingleInstance<MyGoogleAdsService>('MyGoogleAdsService');
+  /** The one instance, built by the composition root. */
   static get instance(): MyGoogleAdsService {
-    MyGoogleAdsService._instance ??= new MyGoogleAdsService();
-    return MyGoogleAdsService._instance;
+    return MyGoogleAdsService.single.get();
+  }
+  static set instance(built: MyGoogleAdsService) {
+    MyGoogleAdsService.single.set(built);
   }
 
   /** Each interstitial unit by id, in the order first loaded; null while it holds no loaded ad. */
@@ -80,7 +82,8 @@ export class MyGoogleAdsService {
   interstitialLoadAttempts = 0;
   bannerLoadAttempts = 0;
 
-  constructor(private readonly deps: AdsServiceDeps = defaultDeps()) {}
+  /** Loads nothing until `initialize`. */
+  constructor(private readonly deps: AdsServiceDeps) {}
 
   async initialize(): Promise<void> {
     await this.deps.ads.initialize(this.deps.audience);
@@ -95,20 +98,19 @@ export class MyGoogleAdsService {
   _createInterstitialAd(id: string): void {
     if (TextUtils.isEmpty(id)) return;
     const { ads, log } = this.deps;
-    ads.loadInterstitial(id, {
-      loaded: (ad) => {
+    ads.loadInterstitial(id).then(
+      (ad) => {
         log(`[ADs] ${id} LOADED SUCCESSFULLY`);
-        ads.setImmersiveMode(ad, true);
         this.interstitialAds.set(id, ad);
         this.interstitialLoadAttempts = 0;
       },
-      failedToLoad: (error) => {
+      (error: AdError) => {
         log(`[ADs] ${id} FAILED TO LOAD ${error.message}`);
         this.interstitialLoadAttempts += 1;
         this.interstitialAds.set(id, null);
         if (this.interstitialLoadAttempts < this.maxFailedLoadAttempts) this._createInterstitialAd(id);
       },
-    });
+    );
   }
 
   async _loadBanners(): Promise<void> {
@@ -117,19 +119,19 @@ export class MyGoogleAdsService {
 
   _createBannerAd(id: string): void {
     if (TextUtils.isEmpty(id)) return;
-    this.deps.ads.loadBanner(id, {
-      loaded: (ad) => {
+    this.deps.ads.loadBanner(id).then(
+      (ad) => {
         this.bannerAds.set(id, ad);
         this.bannerLoadAttempts = 0;
         this.bannerAd.value = ad;
       },
-      failedToLoad: (_ad, error) => {
+      (error: AdError) => {
         this.deps.print(`Failed to load a banner ad: ${error.message}`);
         this.bannerLoadAttempts += 1;
         this.bannerAds.set(id, null);
         if (this.bannerLoadAttempts < this.maxFailedLoadAttempts) this._createBannerAd(id);
       },
-    });
+    );
   }
 
   /**
@@ -138,10 +140,10 @@ export class MyGoogleAdsService {
    * counts cannot be read, leaving them as they were.
    */
   async showInterstitialAd(): Promise<void> {
-    const { ads, handler } = this.deps;
-    if (PreferencesManager.getBool(PrefKeys.showAdsDeviceID) === false) return this.noAd();
-    const toShow = decodeCounts(PrefKeys.adsToShow, PreferencesManager.getString(PrefKeys.adsToShow));
-    const counter = decodeCounts(PrefKeys.adsCounter, PreferencesManager.getString(PrefKeys.adsCounter));
+    const { ads, handler, preferences } = this.deps;
+    if (preferences.getBool(PrefKeys.showAdsDeviceID) === false) return this.noAd();
+    const toShow = decodeCounts(PrefKeys.adsToShow, preferences.getString(PrefKeys.adsToShow));
+    const counter = decodeCounts(PrefKeys.adsCounter, preferences.getString(PrefKeys.adsCounter));
     this.deps.print(`KEY IS: ${trigger}`);
     const target = toShow[trigger];
     if (target === 0 || target == null) return this.noAd();
@@ -150,7 +152,7 @@ export class MyGoogleAdsService {
       if (typeof count !== 'number')
         throw new TypeError(`${PrefKeys.adsCounter} holds no count of ${trigger}`);
       counter[trigger] = count + 1;
-      void PreferencesManager.setString(PrefKeys.adsCounter, JSON.stringify(counter));
+      void preferences.setString(PrefKeys.adsCounter, JSON.stringify(counter));
       void handler.complete();
       return;
     }
@@ -163,24 +165,44 @@ export class MyGoogleAdsService {
       return;
     }
     const [id, ad] = chosen;
-    handler.setAppStatusPausedForAd();
-    ads.setFullScreenCallbacks(ad, {
-      dismissed: (shown) => {
-        ads.dispose(shown);
-        counter[trigger] = 1;
-        void PreferencesManager.setString(PrefKeys.adsCounter, JSON.stringify(counter));
-        void handler.complete();
-        this._createInterstitialAd(id);
-      },
-      failedToShow: (shown) => {
-        ads.dispose(shown);
-        void handler.complete();
-        this._createInterstitialAd(id);
-      },
-    });
-    await ads.showInterstitial(ad);
+    // Out of the map before the first wait: a board due meanwhile never picks the same ad.
     this.interstitialAds.set(id, null);
+    handler.setAppStatusPausedForAd();
+    await this.hearOutcome(id, ad, counter);
+    await ads.showInterstitial(ad);
     return handler.wait();
+  }
+
+  /**
+   * Listens for how showing `ad` of unit `id` ends: the first dismissal or failure to show of
+   * that ad frees it, counts from 1 again after a dismissal, releases the game, reloads the unit
+   * and stops the listening. Events of other ads belong to their own shows.
+   */
+  private async hearOutcome(id: string, ad: InterstitialAd, counter: Record<string, unknown>): Promise<void> {
+    const { ads, handler, preferences } = this.deps;
+    let handles: ListenerHandle[] = [];
+    let over = false;
+    const ends = (shown: InterstitialAd): boolean => {
+      if (shown !== ad || over) return false;
+      over = true;
+      for (const handle of handles) void handle.remove();
+      void ads.dispose(ad);
+      return true;
+    };
+    handles = await Promise.all([
+      ads.onInterstitialDismissed((shown) => {
+        if (!ends(shown)) return;
+        counter[trigger] = 1;
+        void preferences.setString(PrefKeys.adsCounter, JSON.stringify(counter));
+        void handler.complete();
+        this._createInterstitialAd(id);
+      }),
+      ads.onInterstitialFailedToShow((shown) => {
+        if (!ends(shown)) return;
+        void handler.complete();
+        this._createInterstitialAd(id);
+      }),
+    ]);
   }
 
   /** No ad this time: after a zero-length pause, starts the handler's completion and finishes. */

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../config';
 import { FakeAds } from '../../platform/testing/fake_ads';
 import { FakePreferenceStore } from '../../platform/testing/fakes';
 import { PreferencesManager } from '../../shared/preferences/preferences_manager';
 import { recorder } from '../../test_support';
 import { adSettleMs, MyAdsCallbacksHandler } from './my_ads_callbacks_handler';
-import { MyGoogleAdsService } from './my_google_ads_service';
+import { childAudience, MyGoogleAdsService } from './my_google_ads_service';
 
 const units = {
   interstitial: 'i0',
@@ -74,7 +73,8 @@ describe('MyGoogleAdsService.showInterstitialAd on stored counts that are garbag
     '%s: no ad, and each board goes on or fails plainly',
     async (_, toShow, counter, outcomes, counterAfter) => {
       const store = new FakePreferenceStore({ 'ads-to-show': toShow, 'ads-counter': counter });
-      await new PreferencesManager(store).initialize();
+      const preferences = new PreferencesManager({ store });
+      await preferences.initialize();
       const ads = new FakeAds();
       const handler = new MyAdsCallbacksHandler();
       const service = new MyGoogleAdsService({
@@ -82,7 +82,8 @@ describe('MyGoogleAdsService.showInterstitialAd on stored counts that are garbag
         platform: 'android',
         androidAdUnits: units,
         iosAdUnits: units,
-        audience: config.adAudience,
+        audience: childAudience,
+        preferences,
         handler,
         print: recorder().print,
         log: recorder().print,
@@ -92,14 +93,14 @@ describe('MyGoogleAdsService.showInterstitialAd on stored counts that are garbag
 
       const seen: Outcome[] = [];
       for (const _board of outcomes) {
-        const before = PreferencesManager.getString('ads-counter');
+        const before = preferences.getString('ads-counter');
         const released = handler.adCompleter;
         let call: Promise<void> | undefined;
         expect(() => {
           call = service.showInterstitialAd();
         }).not.toThrow();
         const settled = (call as Promise<void>).then(
-          () => (PreferencesManager.getString('ads-counter') === before ? 'not counted' : 'counted'),
+          () => (preferences.getString('ads-counter') === before ? 'not counted' : 'counted'),
           (error: unknown) => {
             expect(error).toBeInstanceOf(TypeError);
             return 'rejected' as const;
@@ -113,7 +114,7 @@ describe('MyGoogleAdsService.showInterstitialAd on stored counts that are garbag
       }
       expect(seen).toEqual(outcomes);
       expect(ads.idsOf('showInterstitial')).toEqual([]);
-      expect(PreferencesManager.getString('ads-counter')).toBe(counterAfter);
+      expect(preferences.getString('ads-counter')).toBe(counterAfter);
     },
   );
 });

@@ -1,10 +1,8 @@
-import { defaultPlatform } from '../../platform';
 import type { PushMessage, PushMessaging } from '../../platform/push/push_messaging';
-import { debugPrint } from '../../shared/diagnostics/debug_print';
-import { translator } from '../../shared/strings/translator';
+import { consoleText } from '../../shared/diagnostics/console_text';
+import type { LanguageCode } from '../../shared/language';
 import { TextUtils } from '../../shared/text_utils';
-import { mapText } from '../map_text';
-import { Webservice } from '../webservice';
+import { SingleInstance } from '../../toolkit/single_instance';
 
 /** The token registered when none can be had, so the device is known to the service all the same. */
 export const missingToken = 'zzzzz';
@@ -13,33 +11,30 @@ export interface FcmDeps {
   push: PushMessaging;
   /** Registers a token with the game service; a fresh client for each call. */
   register: (token: string) => Promise<void>;
-  /** Shows the notification dialog; the root hands it in. */
+  /** Shows the notification dialog. */
   showNotification: (title: string | undefined, body: string | undefined) => Promise<void>;
-  /** The language code of the current locale. */
-  languageCode: () => string;
+  /** The game's language: the texts of a message are taken in it. */
+  languageCode: () => LanguageCode;
   print: (line: string) => void;
   /** Where a failure goes that the child must not see: the runtime's error report. */
   reportError: (error: unknown) => void;
 }
 
-/** The defaults of the app, less the dialog, which only the root can hand in. */
-export function defaultFcmDeps(showNotification: FcmDeps['showNotification']): FcmDeps {
-  return {
-    push: defaultPlatform().push,
-    register: (token) => new Webservice().uploadNotificationToken(token),
-    showNotification,
-    languageCode: () => translator.locale.value?.languageCode ?? 'ar',
-    print: debugPrint,
-    reportError: (error) => globalThis.reportError(error),
-  };
-}
-
 /**
  * Push notifications: registers this device's token with the game service, keeps the
- * registration current, and turns every notification into the in-app dialog. The root makes
- * the one instance when it is first shown and starts it.
+ * registration current, and turns every notification into the in-app dialog. The root starts
+ * it when it is first shown.
  */
 export class FCM {
+  private static readonly single = new SingleInstance<FCM>('FCM');
+  /** The one instance, built by the composition root. */
+  static get instance(): FCM {
+    return FCM.single.get();
+  }
+  static set instance(built: FCM) {
+    FCM.single.set(built);
+  }
+
   private started = false;
 
   constructor(private readonly deps: FcmDeps) {}
@@ -68,17 +63,17 @@ export class FCM {
         this.deps.reportError(error);
       }
     }
-    push.onTokenRefresh((fresh) => {
+    void push.onTokenRefresh((fresh) => {
       this.deps.register(fresh).catch(this.deps.reportError);
     });
     const initial = await push.getInitialMessage();
-    print(`getInitialMessage: ${initial ? mapText(initial) : 'null'}`);
+    print(`getInitialMessage: ${initial ? consoleText(initial) : 'null'}`);
     if (initial) void this._handleNotification(initial);
-    push.onForegroundMessage((message) => {
-      print(`EVENT: ${mapText(message)}`);
+    void push.onForegroundMessage((message) => {
+      print(`EVENT: ${consoleText(message)}`);
       void this._handleNotification(message, { showDialogIfApplicable: true });
     });
-    push.onOpenedFromBackground((message) => void this._handleNotification(message));
+    void push.onOpenedFromBackground((message) => void this._handleNotification(message));
   }
 
   async _handleNotification(
@@ -86,10 +81,10 @@ export class FCM {
     { showDialogIfApplicable = false }: { showDialogIfApplicable?: boolean } = {},
   ): Promise<void> {
     const { print } = this.deps;
-    print(`notification: ${mapText(message)}`);
+    print(`notification: ${consoleText(message)}`);
     if (!message.notification) return;
     print(`NOTIFICATION: ${message.notification.title ?? 'null'}`);
-    print(`DATA: ${mapText(message.data)}`);
+    print(`DATA: ${consoleText(message.data)}`);
     print(`showDialogIfApplicable: ${showDialogIfApplicable}`);
     const code = this.deps.languageCode();
     const title = message.data.title ?? message.data[`${code}_title`];

@@ -23,7 +23,7 @@ describe('formatDeviceId', () => {
 describe('DeviceIdSource', () => {
   it('computes once and keeps the result', async () => {
     const device = new FakeDeviceInfo({ platform: 'ios', model: 'iPad', identifierForVendor: 'V' });
-    const source = new DeviceIdSource(device);
+    const source = new DeviceIdSource({ device });
     expect(await source.deviceID()).toBe('iOS|iPad|V');
     device.next = { platform: 'ios', model: 'other', identifierForVendor: 'W' };
     expect(await source.deviceID()).toBe('iOS|iPad|V');
@@ -32,7 +32,7 @@ describe('DeviceIdSource', () => {
 
   it('does not keep a failure: the next request asks again', async () => {
     const device = new FakeDeviceInfo(new Error('no device info'));
-    const source = new DeviceIdSource(device);
+    const source = new DeviceIdSource({ device });
     await expect(source.deviceID()).rejects.toThrow('no device info');
     device.next = { platform: 'web', browserId: 'b' };
     expect(await source.deviceID()).toBe('web|b');

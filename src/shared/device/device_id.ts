@@ -1,4 +1,3 @@
-import { defaultPlatform } from '../../platform';
 import type { DeviceDetails, DeviceInfo } from '../../platform/device/device_info';
 
 /** The text the game service knows a device by. Fields the host leaves out read "null". */
@@ -20,29 +19,21 @@ export function formatDeviceId(details: DeviceDetails): string {
   }
 }
 
-/** Computes the device identifier once per process; a failed read is not remembered. */
+export interface DeviceIdSourceDeps {
+  device: DeviceInfo;
+}
+
+/**
+ * The device identifier sent to the game service, computed once per process; a failed read
+ * is not remembered. The composition root keeps the one source.
+ */
 export class DeviceIdSource {
-  private static _instance: DeviceIdSource | undefined;
-
-  /** The one instance, created on first use with the platform's device information. */
-  static get instance(): DeviceIdSource {
-    DeviceIdSource._instance ??= new DeviceIdSource(defaultPlatform().device);
-    return DeviceIdSource._instance;
-  }
-
   private cached: string | undefined;
 
-  constructor(private readonly device: DeviceInfo) {}
+  constructor(private readonly deps: DeviceIdSourceDeps) {}
 
   async deviceID(): Promise<string> {
-    if (this.cached === undefined) this.cached = formatDeviceId(await this.device.details());
+    if (this.cached === undefined) this.cached = formatDeviceId(await this.deps.device.details());
     return this.cached;
   }
 }
-
-export const Utils = {
-  /** The device identifier sent to the game service. */
-  get deviceID(): Promise<string> {
-    return DeviceIdSource.instance.deviceID();
-  },
-};

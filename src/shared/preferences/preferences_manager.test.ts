@@ -5,32 +5,33 @@ import { PreferencesManager } from './preferences_manager';
 
 async function loaded(initial: Record<string, string> = {}) {
   const store = new FakePreferenceStore(initial);
-  await new PreferencesManager(store).initialize();
-  return store;
+  const prefs = new PreferencesManager({ store });
+  await prefs.initialize();
+  return { store, prefs };
 }
 
 describe('PreferencesManager', () => {
   it('answers from the values loaded at start', async () => {
-    await loaded({ app_lang: 'en', apple_review: 'true', playing_sounds: 'false' });
-    expect(PreferencesManager.getString(PrefKeys.appLang)).toBe('en');
-    expect(PreferencesManager.getBool(PrefKeys.appleReview, false)).toBe(true);
-    expect(PreferencesManager.getBool(PrefKeys.playingSounds, true)).toBe(false);
+    const { prefs } = await loaded({ app_lang: 'en', apple_review: 'true', playing_sounds: 'false' });
+    expect(prefs.getString(PrefKeys.appLang)).toBe('en');
+    expect(prefs.getBool(PrefKeys.appleReview, false)).toBe(true);
+    expect(prefs.getBool(PrefKeys.playingSounds, true)).toBe(false);
   });
 
   it('tells absent from a default', async () => {
-    await loaded();
-    expect(PreferencesManager.getBool(PrefKeys.appleReview, false)).toBe(false);
-    expect(PreferencesManager.getBool(PrefKeys.showAdsDeviceID)).toBeUndefined();
-    expect(PreferencesManager.getString(PrefKeys.token)).toBeUndefined();
+    const { prefs } = await loaded();
+    expect(prefs.getBool(PrefKeys.appleReview, false)).toBe(false);
+    expect(prefs.getBool(PrefKeys.showAdsDeviceID)).toBeUndefined();
+    expect(prefs.getString(PrefKeys.token)).toBeUndefined();
   });
 
   it('changes memory at once and persists in the background', async () => {
-    const store = await loaded();
+    const { store, prefs } = await loaded();
     store.hold();
-    const written = PreferencesManager.setString(PrefKeys.appLang, 'ar');
-    void PreferencesManager.setBool(PrefKeys.playingSounds, true);
-    expect(PreferencesManager.getString(PrefKeys.appLang)).toBe('ar');
-    expect(PreferencesManager.getBool(PrefKeys.playingSounds)).toBe(true);
+    const written = prefs.setString(PrefKeys.appLang, 'ar');
+    void prefs.setBool(PrefKeys.playingSounds, true);
+    expect(prefs.getString(PrefKeys.appLang)).toBe('ar');
+    expect(prefs.getBool(PrefKeys.playingSounds)).toBe(true);
     expect(store.persisted.has('app_lang')).toBe(false);
     store.release();
     expect(await written).toBe(true);
@@ -39,10 +40,10 @@ describe('PreferencesManager', () => {
   });
 
   it('keeps the new value in memory when persisting fails, and says so', async () => {
-    const store = await loaded({ token: 'old' });
+    const { store, prefs } = await loaded({ token: 'old' });
     store.failWrites = true;
-    expect(await PreferencesManager.setString(PrefKeys.token, 'new')).toBe(false);
-    expect(PreferencesManager.getString(PrefKeys.token)).toBe('new');
+    expect(await prefs.setString(PrefKeys.token, 'new')).toBe(false);
+    expect(prefs.getString(PrefKeys.token)).toBe('new');
     expect(store.persisted.get('token')).toBe('old');
   });
 });

@@ -1,34 +1,37 @@
-import { defaultPlatform } from '../../platform';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
+import { SingleInstance } from '../../toolkit/single_instance';
 import type { BoolPrefKey, TextPrefKey } from './preference_keys';
+
+export interface PreferencesManagerDeps {
+  /** The host's store the values are loaded from and persisted to. */
+  store: PreferenceStore;
+}
 
 /**
  * The program's preferences. `initialize` loads every stored value into memory;
  * reads are answered from memory at once; a write changes memory at once and
- * persists in the background (no caller waits for it).
- *
- * The class-level operations act on the instance that was initialised last: the
- * start-up's, or a test's own instance on a fake store.
+ * persists in the background (no caller waits for it). The services that read or write a
+ * preference are handed the one instance.
  */
 export class PreferencesManager {
-  private static _instance: PreferencesManager | undefined;
-
-  /** The one instance, created on first use with the platform's store. */
+  private static readonly single = new SingleInstance<PreferencesManager>('PreferencesManager');
+  /** The one instance, built by the composition root. */
   static get instance(): PreferencesManager {
-    PreferencesManager._instance ??= new PreferencesManager(defaultPlatform().preferences);
-    return PreferencesManager._instance;
+    return PreferencesManager.single.get();
+  }
+  static set instance(built: PreferencesManager) {
+    PreferencesManager.single.set(built);
   }
 
   private values = new Map<string, string>();
   private loaded = false;
 
-  constructor(private readonly store: PreferenceStore) {}
+  constructor(private readonly deps: PreferencesManagerDeps) {}
 
-  /** Loads the store into memory; from then on the class-level operations use this instance. */
+  /** Loads the store into memory; reads are answered from there. */
   async initialize(): Promise<void> {
-    this.values = new Map(await this.store.loadAll());
+    this.values = new Map(await this.deps.store.loadAll());
     this.loaded = true;
-    PreferencesManager._instance = this;
   }
 
   getString(key: TextPrefKey): string | undefined {
@@ -58,24 +61,6 @@ export class PreferencesManager {
     // Before the store is loaded a write would be lost on the next load: memory only.
     if (!this.loaded) return Promise.resolve(false);
     // Whether persisting worked; the in-memory value stays changed either way.
-    return this.store.set(key, text).catch(() => false);
-  }
-
-  static getString(key: TextPrefKey): string | undefined {
-    return PreferencesManager.instance.getString(key);
-  }
-
-  static setString(key: TextPrefKey, text: string): Promise<boolean> {
-    return PreferencesManager.instance.setString(key, text);
-  }
-
-  static getBool(key: BoolPrefKey): boolean | undefined;
-  static getBool(key: BoolPrefKey, fallback: boolean): boolean;
-  static getBool(key: BoolPrefKey, fallback?: boolean): boolean | undefined {
-    return PreferencesManager.instance.getBool(key, fallback as boolean);
-  }
-
-  static setBool(key: BoolPrefKey, value: boolean): Promise<boolean> {
-    return PreferencesManager.instance.setBool(key, value);
+    return this.deps.store.set(key, text).catch(() => false);
   }
 }

@@ -1,10 +1,7 @@
 import { Translator } from '../../toolkit/translations';
 import { Strings } from './strings';
 
-/** The app's translations, handed the table once when the root is first built. */
-export const translator = new Translator(Strings.keys);
-
-/** The text of a fixed key in the current language. */
-export function tr(key: string): string {
-  return translator.tr(key);
+/** The app's translations: the toolkit's lookup on the game's table, Arabic as the fallback. */
+export function createTranslator(): Translator {
+  return new Translator(Strings.keys);
 }

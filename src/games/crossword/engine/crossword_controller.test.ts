@@ -1,6 +1,8 @@
+import { effect } from '@preact/signals-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LanguageCode } from '../../../shared/language';
 import type { RandomSource } from '../../../shared/random';
-import { deferred, recorder, scripted, seeded } from '../../../test_support';
+import { recorder, scripted, seeded } from '../../../test_support';
 import { CrosswordController, type CrosswordControllerOptions } from './crossword_controller';
 import type { Grid } from './grid';
 import { Word } from './word';
@@ -24,13 +26,13 @@ function catalogueOrder(front: Word[], last: Word): number[] {
   return draws;
 }
 
-function entry(lang: string, text: string): Word {
+function entry(lang: LanguageCode, text: string): Word {
   const word = wordCatalogue.find((w) => w.word(lang) === text);
   if (!word) throw new Error(`${text} is not in the catalogue`);
   return word;
 }
 
-function controllerFor(lang: string, options: Partial<CrosswordControllerOptions> = {}) {
+function controllerFor(lang: LanguageCode, options: Partial<CrosswordControllerOptions> = {}) {
   return new CrosswordController({
     random: scripted([], 0),
     print: () => {},
@@ -182,14 +184,13 @@ describe('generateWords', () => {
     expect(new Set(controller.lettersLeft.value)).toEqual(new Set(controller.letterCounts.keys()));
   });
 
-  it('counts a cell once when موز lands on موزة through another word', async () => {
+  it('counts a cell once when موز lands on موزة through another word', () => {
     const bananas = entry('ar', 'موزة');
     const banana = entry('ar', 'موز');
     const square = entry('ar', 'مربع');
     const random = scripted([...catalogueOrder([square, banana], bananas), 1, 1, 0, 0], 0);
     const { lines, print } = recorder();
-    const onBoardComplete = vi.fn();
-    const controller = new CrosswordController({ random, print, lang: 'ar', onBoardComplete });
+    const controller = new CrosswordController({ random, print, lang: 'ar' });
     controller.generateWords();
 
     expect(controller.words.value.map((w) => [w.word.ar, w.offset.log])).toEqual([
@@ -210,10 +211,13 @@ describe('generateWords', () => {
       ['ع', 1],
     ]);
 
-    for (const [row, column, letter] of letterCells(controller.table.value)) {
-      await controller.appendCharacter(letter, row, column);
-    }
-    expect(onBoardComplete).toHaveBeenCalledTimes(1);
+    // Counted once, the shared cells leave no key behind: the last drop finishes the board.
+    const cells = letterCells(controller.table.value);
+    for (const [row, column, letter] of cells.slice(0, -1)) controller.appendCharacter(letter, row, column);
+    expect(controller.complete.value).toBe(false);
+    const [row, column, letter] = cells.at(-1) as [number, number, string];
+    controller.appendCharacter(letter, row, column);
+    expect(controller.complete.value).toBe(true);
   });
 });
 
@@ -352,7 +356,7 @@ describe('_getTable', () => {
     expect([...controller.lettersLeft.value].sort()).toEqual(['a', 'c', 'o', 't', 'w']);
   });
 
-  it('drops an empty first row, and letter entry follows the published rows', async () => {
+  it('drops an empty first row, and letter entry follows the published rows', () => {
     const controller = controllerFor('ar');
     controller._addWord(place(qitta, 3, 1, right2Left));
     controller._addWord(place(entry('ar', 'قرش'), 3, 1, top2Bottom), controller.words.value[0], 'ق');
@@ -363,7 +367,7 @@ describe('_getTable', () => {
       [_, 'ر', _, _],
       [_, 'ش', _, _],
     ]);
-    await controller.appendCharacter('ق', 1, 4);
+    controller.appendCharacter('ق', 1, 4);
     expect(controller.inPlace('ق', 1, 4)).toBe(true);
     expect(controller.inPlace('ق', 2, 4)).toBe(false);
   });
@@ -403,24 +407,23 @@ describe('_getTable', () => {
 });
 
 describe('appendCharacter', () => {
-  it('counts a letter down and removes its key at zero', async () => {
+  it('counts a letter down and removes its key at zero', () => {
     const controller = arabicExample();
-    await controller.appendCharacter('ة', 2, 6);
+    controller.appendCharacter('ة', 2, 6);
     expect(controller.letterCounts.get('ة')).toBe(1);
     expect(controller.lettersLeft.value).toContain('ة');
     expect(controller.inPlace('ة', 2, 6)).toBe(true);
 
-    await controller.appendCharacter('ة', 3, 5);
+    controller.appendCharacter('ة', 3, 5);
     expect(controller.letterCounts.has('ة')).toBe(false);
     expect([...controller.lettersLeft.value].sort()).toEqual(['ب', 'ط', 'ق']);
   });
 
-  it('ignores a second drop on a filled cell, so the other cell keeps its key', async () => {
-    const onBoardComplete = vi.fn();
-    const controller = arabicExample({ onBoardComplete });
-    await controller.appendCharacter('ة', 2, 6);
+  it('ignores a second drop on a filled cell, so the other cell keeps its key', () => {
+    const controller = arabicExample();
+    controller.appendCharacter('ة', 2, 6);
     const entries = controller.entries.value;
-    await controller.appendCharacter('ة', 2, 6);
+    controller.appendCharacter('ة', 2, 6);
     expect(controller.letterCounts.get('ة')).toBe(1);
     expect(controller.lettersLeft.value).toContain('ة');
     expect(controller.entries.value).toBe(entries);
@@ -430,11 +433,11 @@ describe('appendCharacter', () => {
       ['ط', 2, 5],
       ['ب', 1, 5],
     ] as const) {
-      await controller.appendCharacter(letter, row, column);
+      controller.appendCharacter(letter, row, column);
     }
-    expect(onBoardComplete).not.toHaveBeenCalled();
-    await controller.appendCharacter('ة', 3, 5);
-    expect(onBoardComplete).toHaveBeenCalledTimes(1);
+    expect(controller.complete.value).toBe(false);
+    controller.appendCharacter('ة', 3, 5);
+    expect(controller.complete.value).toBe(true);
   });
 
   it.each([
@@ -457,19 +460,22 @@ describe('appendCharacter', () => {
     expect(arabicExample().canTake(letter, row, column)).toBe(taken);
   });
 
-  it('canTake refuses a cell once it is filled', async () => {
+  it('canTake refuses a cell once it is filled', () => {
     const controller = arabicExample();
-    await controller.appendCharacter('ق', 2, 4);
+    controller.appendCharacter('ق', 2, 4);
     expect(controller.canTake('ق', 2, 4)).toBe(false);
   });
 
-  it('rejects a drop outside the board or of a letter no cell waits for', async () => {
+  it('rejects a drop outside the board or of a letter no cell waits for', () => {
     const controller = arabicExample();
-    await expect(controller.appendCharacter('ق', 9, 0)).rejects.toThrow(RangeError);
-    await expect(controller.appendCharacter('س', 2, 4)).rejects.toThrow();
+    expect(() => controller.appendCharacter('ق', 9, 0)).toThrow(RangeError);
+    expect(() => controller.appendCharacter('ق', 2, -1)).toThrow(RangeError);
+    expect(() => controller.appendCharacter('س', 2, 4)).toThrow('No cell is waiting for س');
     expect(controller.letterCounts.get('ق')).toBe(1);
   });
+});
 
+describe('complete', () => {
   const lastDrops: [string, number, number][] = [
     ['ق', 2, 4],
     ['ط', 2, 5],
@@ -477,59 +483,90 @@ describe('appendCharacter', () => {
     ['ب', 1, 5],
   ];
 
-  it('waits for the completion sequence, then generates the next board once', async () => {
-    const dialog = deferred();
-    const onBoardComplete = vi.fn(() => dialog.promise);
-    const controller = arabicExample({ onBoardComplete });
+  /** The Arabic example with every letter but the last ة placed. */
+  function oneLetterLeft() {
+    const controller = arabicExample();
+    for (const [letter, row, column] of lastDrops) controller.appendCharacter(letter, row, column);
+    return controller;
+  }
+
+  it('turns true when the last letter lands, not before, and keeps the finished board', () => {
+    const controller = arabicExample();
+    const seen: boolean[] = [];
+    const stop = effect(() => {
+      seen.push(controller.complete.value);
+    });
     const generate = vi.spyOn(controller, 'generateWords');
-    for (const [letter, row, column] of lastDrops) await controller.appendCharacter(letter, row, column);
+    for (const [letter, row, column] of lastDrops) {
+      controller.appendCharacter(letter, row, column);
+      expect(controller.complete.value).toBe(false);
+    }
 
-    const last = controller.appendCharacter('ة', 3, 5);
-    await Promise.resolve();
-    expect(onBoardComplete).toHaveBeenCalledTimes(1);
+    controller.appendCharacter('ة', 3, 5);
+    expect(controller.complete.value).toBe(true);
+    // The finished board stays for whatever follows it; a repeated drop changes nothing.
+    controller.appendCharacter('ة', 3, 5);
+    stop();
+    expect(seen).toEqual([false, true]);
     expect(generate).not.toHaveBeenCalled();
-    // The finished board stays while the dialog is open; a repeated drop changes nothing.
-    await controller.appendCharacter('ة', 3, 5);
     expect(controller.table.value[0]?.[5]).toBe(batta.src);
+    expect(controller.lettersLeft.value).toEqual([]);
+    expect(controller.inPlace('ة', 3, 5)).toBe(true);
+  });
 
-    dialog.resolve();
-    await last;
-    expect(onBoardComplete).toHaveBeenCalledTimes(1);
-    expect(generate).toHaveBeenCalledTimes(1);
+  it('is published after the last letter is written, so a watcher sees the full board', () => {
+    const controller = oneLetterLeft();
+    let filled: boolean | undefined;
+    const stop = effect(() => {
+      if (controller.complete.value) filled ??= controller.inPlace('ة', 3, 5);
+    });
+    controller.appendCharacter('ة', 3, 5);
+    stop();
+    expect(filled).toBe(true);
+  });
+
+  it('turns false again as the next board is generated, before that board is published', () => {
+    const controller = oneLetterLeft();
+    controller.appendCharacter('ة', 3, 5);
+    const finished = controller.table.value;
+    let tableWhenCleared: Grid | undefined;
+    const stop = effect(() => {
+      if (!controller.complete.value) tableWhenCleared ??= controller.table.value;
+    });
+    controller.generateWords();
+    stop();
+    expect(controller.complete.value).toBe(false);
+    expect(tableWhenCleared).toBe(finished);
+    expect(controller.table.value).not.toBe(finished);
     expect(controller.lettersLeft.value.length).toBeGreaterThan(0);
   });
 
-  it('still moves on to a new board when the completion sequence fails', async () => {
-    const failure = new Error('dialog failed');
-    const controller = arabicExample({ onBoardComplete: () => Promise.reject(failure) });
-    const generate = vi.spyOn(controller, 'generateWords');
-    for (const [letter, row, column] of lastDrops) await controller.appendCharacter(letter, row, column);
-    await expect(controller.appendCharacter('ة', 3, 5)).rejects.toBe(failure);
-    expect(generate).toHaveBeenCalledTimes(1);
-  });
-
-  it('moves straight on to the next board when no completion sequence is handed in', async () => {
-    const controller = arabicExample({ onBoardComplete: undefined });
-    const generate = vi.spyOn(controller, 'generateWords');
-    for (const [letter, row, column] of [...lastDrops, ['ة', 3, 5] as const]) {
-      await controller.appendCharacter(letter, row, column);
+  it.each([
+    ['a second drop on a filled cell', (c: CrosswordController) => c.appendCharacter('ة', 2, 6)],
+    ['a drop outside the board', (c: CrosswordController) => c.appendCharacter('ة', 9, 9)],
+    ['a letter no cell waits for', (c: CrosswordController) => c.appendCharacter('س', 3, 5)],
+    ['a used-up letter on the last cell', (c: CrosswordController) => c.appendCharacter('ق', 3, 5)],
+  ])('is never set by %s', (_, drop) => {
+    const controller = oneLetterLeft();
+    try {
+      drop(controller);
+    } catch {
+      // Refused drops throw; only the signal matters here.
     }
-    expect(generate).toHaveBeenCalledTimes(1);
+    expect(controller.complete.value).toBe(false);
+    expect(controller.lettersLeft.value).toEqual(['ة']);
   });
 });
 
 describe('every board', () => {
-  it.each(['ar', 'en'])('in %s is sound and can be finished', async (lang) => {
+  it.each(['ar', 'en'])('in %s is sound and can be finished', (lang) => {
     const random = seeded(lang === 'ar' ? 20240601 : 19700101);
     let completions = 0;
-    const controller = new CrosswordController({
-      random,
-      print: () => {},
-      lang,
-      onBoardComplete: () => {
-        completions++;
-        expect(controller.lettersLeft.value).toEqual([]);
-      },
+    const controller = new CrosswordController({ random, print: () => {}, lang });
+    const stop = effect(() => {
+      if (!controller.complete.value) return;
+      completions++;
+      expect(controller.lettersLeft.value).toEqual([]);
     });
     controller.generateWords();
 
@@ -549,10 +586,12 @@ describe('every board', () => {
       order.sort((a, b) => a.key - b.key);
       for (const { cell } of order) {
         expect(completions).toBe(board);
-        await controller.appendCharacter(cell[2], cell[0], cell[1]);
+        controller.appendCharacter(cell[2], cell[0], cell[1]);
       }
       expect(completions).toBe(board + 1);
+      controller.generateWords();
       expect(controller.words.value).not.toBe(words);
     }
+    stop();
   });
 });

@@ -1,5 +1,7 @@
 import { signal } from '@preact/signals-core';
+import { consoleText } from '../../../shared/diagnostics/console_text';
 import { debugPrint } from '../../../shared/diagnostics/debug_print';
+import type { LanguageCode } from '../../../shared/language';
 import { mathRandom, type RandomSource, shuffle } from '../../../shared/random';
 import { emptyGrid, type Grid, isEmptyCell, isLetterCell } from './grid';
 import type { Word } from './word';
@@ -8,36 +10,21 @@ import { isHorizontal, placementCells, WordDirection, WordOffset, WordToFill } f
 
 export interface CrosswordControllerOptions {
   /** The board's language, "ar" or "en", read once by whoever makes the controller. */
-  lang: string | null | undefined;
+  lang: LanguageCode;
   random?: RandomSource;
   print?: (line: string) => void;
-  /**
-   * What follows a finished board (the praise, the interstitial decision), handed in by
-   * the view that shows it; the next board is generated once it settles.
-   */
-  onBoardComplete?: () => Promise<void> | void;
 }
 
 /** Candidates examined in one generation before it gives up with what it has. */
 const attemptLimit = 10000;
 const minimumWords = 3;
 
-function formatList(items: readonly string[]): string {
-  return `[${items.join(', ')}]`;
-}
-
-function formatMap(map: ReadonlyMap<string, number>): string {
-  const pairs: string[] = [];
-  for (const [key, value] of map) pairs.push(`${key}: ${value}`);
-  return `{${pairs.join(', ')}}`;
-}
-
 /** One board: places words from the catalogue, publishes its grid and takes the child's letters. */
 export class CrosswordController {
   /** The placements of the board, in the order they were added. */
   readonly words = signal<readonly WordToFill[]>([]);
   /** The board's language, fixed for the life of the controller. */
-  readonly lang: string | null | undefined;
+  readonly lang: LanguageCode;
   /** The letters the child has placed, addressed with the published table's indices. */
   readonly entries = signal<Grid>([]);
   /** For each letter still needed, how many cells still wait for it. */
@@ -45,21 +32,26 @@ export class CrosswordController {
   readonly table = signal<Grid>([]);
   /** One keyboard key per letter still needed, in random order. */
   readonly lettersLeft = signal<readonly string[]>([]);
+  /**
+   * Turns true as the child places the board's last letter, and false when the next board
+   * is generated. Whatever follows a finished board (praise, an interstitial) watches this
+   * and generates the next board itself, so the engine never waits on the view.
+   */
+  readonly complete = signal(false);
   attempts = 0;
 
   private readonly random: RandomSource;
   private readonly print: (line: string) => void;
-  private readonly onBoardComplete: () => Promise<void> | void;
 
   constructor(options: CrosswordControllerOptions) {
     this.lang = options.lang;
     this.random = options.random ?? mathRandom;
     this.print = options.print ?? debugPrint;
-    this.onBoardComplete = options.onBoardComplete ?? (() => {});
   }
 
   /** Replaces the board with a new one and publishes its table and keyboard letters. */
   generateWords(): void {
+    this.complete.value = false;
     this.attempts = 0;
     this.words.value = [];
     this.entries.value = [];
@@ -191,8 +183,8 @@ export class CrosswordController {
       if (index !== -1) letters.splice(index, 1);
     }
     for (const each of letters) this.letterCounts.set(each, (this.letterCounts.get(each) ?? 0) + 1);
-    this.print(`ADDED BY WORD ${formatList(letters)}: ${formatList(letters)}`);
-    this.print(`ALLOWED CHARS BECAME ${formatMap(this.letterCounts)}`);
+    this.print(`ADDED BY WORD ${consoleText(letters)}: ${consoleText(letters)}`);
+    this.print(`ALLOWED CHARS BECAME ${consoleText(this.letterCounts)}`);
 
     this.words.value = [...this.words.value, placement];
   }
@@ -272,10 +264,11 @@ export class CrosswordController {
   }
 
   /**
-   * Records `letter` dropped on its cell at (row, column) of the published table. When the
-   * last letter is placed, waits for the completion sequence and then starts a new board.
+   * Records `letter` dropped on its cell at (row, column) of the published table, and
+   * publishes `complete` once the last letter is placed. The finished board stays until
+   * `generateWords` is called.
    */
-  async appendCharacter(letter: string, row: number, column: number): Promise<void> {
+  appendCharacter(letter: string, row: number, column: number): void {
     const entryRow = this.entries.value[row];
     if (entryRow === undefined || column < 0 || column >= entryRow.length) {
       throw new RangeError(`No cell at [${row}][${column}]`);
@@ -300,13 +293,7 @@ export class CrosswordController {
     entries[row] = changed;
     this.entries.value = entries;
 
-    if (this.lettersLeft.value.length === 0) {
-      try {
-        await this.onBoardComplete();
-      } finally {
-        this.generateWords();
-      }
-    }
+    if (this.lettersLeft.value.length === 0) this.complete.value = true;
   }
 
   /**

@@ -1,3 +1,5 @@
+import { TextUtils } from '../../../shared/text_utils';
+
 /**
  * The grid table a board is drawn from: rows of cells, each empty (`null` or blank), a
  * picture (a packaged path ending in ".webp") or one letter. The entry grid of the
@@ -5,9 +7,15 @@
  */
 export type Grid = (string | null)[][];
 
+/** A cell of the grid table, by its row and column indices. */
+export interface CellPosition {
+  row: number;
+  column: number;
+}
+
 /** A cell holds nothing when it is absent or only blanks. */
 export function isEmptyCell(value: string | null | undefined): value is null | undefined | '' {
-  return value == null || value.trim() === '';
+  return TextUtils.isEmpty(value);
 }
 
 /** The board tells a picture cell from a letter cell by this ending alone. */

@@ -1,3 +1,5 @@
+import type { LanguageCode } from '../../../shared/language';
+
 /** The 28 Arabic letters, then the further forms, in image order; "هـ" is drawn bare. */
 const arabicLetters = (() => {
   const letters = [
@@ -43,6 +45,6 @@ const arabicLetters = (() => {
 const englishLetters = Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZ', (letter) => letter.toLowerCase());
 
 /** The letter numbering list of a language: "ar" is Arabic, any other code English. */
-export function letterNumbering(lang: string | null | undefined): readonly string[] {
+export function letterNumbering(lang: LanguageCode): readonly string[] {
   return lang === 'ar' ? arabicLetters : englishLetters;
 }

@@ -8,8 +8,9 @@ describe('Word', () => {
     ['ar', 'قطة'],
     ['en', 'cat'],
     ['fr', 'cat'],
-    [undefined, 'cat'],
-    [null, 'cat'],
+    // A blank code, or "ar" in another case, is not Arabic.
+    ['', 'cat'],
+    ['AR', 'cat'],
   ])('word(%s) is %s', (lang, text) => {
     expect(cat.word(lang)).toBe(text);
   });

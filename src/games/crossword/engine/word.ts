@@ -1,3 +1,5 @@
+import type { LanguageCode } from '../../../shared/language';
+
 /** One catalogue entry: the word in both languages and the picture that stands as its clue. */
 export interface WordFields {
   ar: string;
@@ -24,8 +26,8 @@ export class Word {
     this.enDescription = fields.enDescription;
   }
 
-  /** The text in `lang`: "ar" selects Arabic, any other code (or none) English. */
-  word(lang: string | null | undefined): string {
+  /** The text in `lang`: "ar" selects Arabic, any other code English. */
+  word(lang: LanguageCode): string {
     return lang === 'ar' ? this.ar : this.en;
   }
 

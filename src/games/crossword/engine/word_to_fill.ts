@@ -1,5 +1,6 @@
 import { debugPrint } from '../../../shared/diagnostics/debug_print';
-import { isEmptyCell } from './grid';
+import type { LanguageCode } from '../../../shared/language';
+import { type CellPosition, isEmptyCell } from './grid';
 import type { Word } from './word';
 
 /** Where a placed word starts, in offset units; its cells follow from `placementCells`. */
@@ -46,21 +47,15 @@ export function isVertical(direction: WordDirection): boolean {
   return direction === WordDirection.top2Bottom || direction === WordDirection.bottom2Top;
 }
 
-/** A cell of the grid table, as (row, column). */
-export interface GridCell {
-  row: number;
-  column: number;
-}
-
-export interface LetterCell extends GridCell {
+export interface LetterCell extends CellPosition {
   letter: string;
 }
 
 /** The cells of one placement; `end` follows the last letter and only the conflict check uses it. */
 export interface PlacementCells {
-  picture: GridCell;
+  picture: CellPosition;
   letters: LetterCell[];
-  end: GridCell;
+  end: CellPosition;
 }
 
 /** Marks a word's end cell while placements are booked. */
@@ -72,7 +67,7 @@ export const endMarker = '-';
  * of a word is written down once. The board is drawn from column 0 at the right, so a
  * left-to-right word starts in its highest column.
  */
-export function placementCells(placement: WordToFill, lang: string | null | undefined): PlacementCells {
+export function placementCells(placement: WordToFill, lang: LanguageCode): PlacementCells {
   const text = placement.word.word(lang);
   const n = text.length;
   const { x, y } = placement.offset;
@@ -161,7 +156,7 @@ export class WordToFill {
    */
   intersectWithAny(
     others: readonly WordToFill[],
-    lang: string | null | undefined,
+    lang: LanguageCode,
     print: (line: string) => void = debugPrint,
   ): boolean {
     const booking: Booking = new Map();

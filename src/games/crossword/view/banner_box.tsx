@@ -1,19 +1,21 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { defaultPlatform } from '../../../platform';
 import { bannerSize } from '../../../platform/ads/ads';
-import { MyGoogleAdsService } from '../../../services/ads/my_google_ads_service';
+import { useServices } from '../../../services/app_services';
 
 /**
  * The 320 by 50 box of the banner that loaded last, under the board; no space at all while
  * no banner has loaded.
  */
 export function BannerBox() {
-  const ad = MyGoogleAdsService.instance.bannerAd.value;
+  const { ads, platform } = useServices();
+  const ad = ads.bannerAd.value;
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = box.current;
     if (!ad || !element) return;
-    return defaultPlatform().ads.showBanner(ad, element);
+    const shown = platform.ads.showBanner(ad, element);
+    // The handle may come after the box is gone; removing it then still takes the banner away.
+    return () => void shown.then((handle) => handle.remove());
   }, [ad]);
   if (!ad) return null;
   return (

@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { debugPrint } from '../../../shared/diagnostics/debug_print';
+import type { LanguageCode } from '../../../shared/language';
 import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
 import type { CrosswordController } from '../engine/crossword_controller';
 import { isEmptyCell, isPictureCell } from '../engine/grid';
@@ -12,7 +13,7 @@ import { letterImagePath } from './letter_images';
 export interface BoardProps {
   controller: CrosswordController;
   cellSize: number;
-  lang: string | undefined;
+  lang: LanguageCode;
 }
 
 /** The board of pictures and letter cells. Memoised: a drag's own state redraws only the overlay. */
@@ -42,10 +43,10 @@ export const Board = memo(function Board({ controller, cellSize, lang }: BoardPr
         style={{ visibility: room ? 'visible' : 'hidden' }}
       >
         {board.runs.map((run) => (
-          <div class={runClass} key={`${run[0]?.row}-${run[0]?.col}`}>
+          <div class={runClass} key={`${run[0]?.row}-${run[0]?.column}`}>
             {run.map((cell) => (
               <Cell
-                key={`${cell.row}-${cell.col}`}
+                key={`${cell.row}-${cell.column}`}
                 cell={cell}
                 size={size}
                 controller={controller}
@@ -63,17 +64,17 @@ interface CellProps {
   cell: BoardCell;
   size: number;
   controller: CrosswordController;
-  lang: string | undefined;
+  lang: LanguageCode;
 }
 
 function Cell({ cell, size, controller, lang }: CellProps) {
-  const box = { width: `${size}px`, height: `${size}px` };
-  const common = { 'data-testid': 'cell', 'data-row': String(cell.row), 'data-col': String(cell.col) };
+  const square = { width: `${size}px`, height: `${size}px` };
+  const common = { 'data-testid': 'cell', 'data-row': String(cell.row), 'data-col': String(cell.column) };
   if (isEmptyCell(cell.value))
-    return <div class="cell cell-empty" data-kind="empty" style={box} {...common} />;
+    return <div class="cell cell-empty" data-kind="empty" style={square} {...common} />;
   if (isPictureCell(cell.value)) {
     return (
-      <div class="cell cell-picture" data-kind="picture" data-src={cell.value} style={box} {...common}>
+      <div class="cell cell-picture" data-kind="picture" data-src={cell.value} style={square} {...common}>
         <img src={cell.value} alt="" draggable={false} />
       </div>
     );
@@ -82,7 +83,7 @@ function Cell({ cell, size, controller, lang }: CellProps) {
     <LetterCell
       letter={cell.value}
       cell={cell}
-      box={box}
+      square={square}
       common={common}
       controller={controller}
       lang={lang}
@@ -93,22 +94,22 @@ function Cell({ cell, size, controller, lang }: CellProps) {
 interface LetterCellProps {
   letter: string;
   cell: BoardCell;
-  box: JSX.CSSProperties;
+  square: JSX.CSSProperties;
   common: Record<string, string>;
   controller: CrosswordController;
-  lang: string | undefined;
+  lang: LanguageCode;
 }
 
-function LetterCell({ letter, cell, box, common, controller, lang }: LetterCellProps) {
+function LetterCell({ letter, cell, square, common, controller, lang }: LetterCellProps) {
   // `inPlace` reads the entries signal, so this cell redraws as soon as a drop fills it.
-  const filled = controller.inPlace(letter, cell.row, cell.col);
+  const filled = controller.inPlace(letter, cell.row, cell.column);
   return (
     <div
       class={filled ? `cell ${letterCellClass} cell-filled` : `cell ${letterCellClass}`}
       data-kind="letter"
       data-letter={letter}
       data-filled={String(filled)}
-      style={box}
+      style={square}
       {...common}
     >
       {filled ? (

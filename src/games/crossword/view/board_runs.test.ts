@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { LanguageCode } from '../../../shared/language';
 import { seeded } from '../../../test_support';
 import { CrosswordController } from '../engine/crossword_controller';
 import { type Grid, isPictureCell } from '../engine/grid';
@@ -20,7 +21,7 @@ describe('boardRuns', () => {
   it('stacks the kept columns of a transposed board, row 0 at the right in Arabic and at the left in English', () => {
     const ar = boardRuns(tall, 'ar');
     expect(ar.shape.transposed).toBe(true);
-    expect(ar.runs.map((run) => run[0]?.col)).toEqual([0, 2]);
+    expect(ar.runs.map((run) => run[0]?.column)).toEqual([0, 2]);
     expect(ar.runs[0]?.map((cell) => cell.row)).toEqual([0, 1, 2, 3]);
     expect(boardRuns(tall, 'en').runs[0]?.map((cell) => cell.row)).toEqual([3, 2, 1, 0]);
   });
@@ -46,7 +47,7 @@ function drawnPlaces(board: BoardRuns): Map<string, Place> {
       const place = board.shape.transposed
         ? { x: run.length - 1 - i, y: r }
         : { x: board.runs.length - 1 - r, y: i };
-      places.set(`${cell.row},${cell.col}`, place);
+      places.set(`${cell.row},${cell.column}`, place);
     });
   });
   return places;
@@ -62,7 +63,7 @@ interface TableWord {
  * The words a table shows, found from its pictures: a word runs down from its picture or
  * along its row, towards column 0 in English (the table is laid out from the right).
  */
-function tableWords(table: Grid, lang: string): TableWord[] {
+function tableWords(table: Grid, lang: LanguageCode): TableWord[] {
   const words: TableWord[] = [];
   table.forEach((line, row) => {
     line.forEach((value, col) => {

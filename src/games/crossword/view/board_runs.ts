@@ -1,10 +1,9 @@
-import { isEmptyCell } from '../engine/grid';
+import type { LanguageCode } from '../../../shared/language';
+import { type CellPosition, isEmptyCell } from '../engine/grid';
 import { type BoardShape, boardShape } from './board_shape';
 
-export interface BoardCell {
-  /** Indices in the published table. */
-  row: number;
-  col: number;
+/** A cell of the published table and what it holds. */
+export interface BoardCell extends CellPosition {
   value: string | null;
 }
 
@@ -25,14 +24,11 @@ export interface BoardRuns {
  * word along a row starts in its highest column, which now stands at the top) and each
  * line is reversed, so row 0 stands at the left.
  */
-export function boardRuns(
-  table: readonly (readonly (string | null)[])[],
-  lang: string | null | undefined,
-): BoardRuns {
+export function boardRuns(table: readonly (readonly (string | null)[])[], lang: LanguageCode): BoardRuns {
   const shape = boardShape(table);
   const runs: BoardCell[][] = [];
-  for (let col = 0; col < shape.columns; col++) {
-    const cells = table.map((line, row) => ({ row, col, value: line[col] ?? null }));
+  for (let column = 0; column < shape.columns; column++) {
+    const cells = table.map((line, row) => ({ row, column, value: line[column] ?? null }));
     if (cells.some((cell) => !isEmptyCell(cell.value))) runs.push(cells);
   }
   if (shape.transposed && lang !== 'ar') {

@@ -1,13 +1,6 @@
 import { useEffect, useErrorBoundary, useState } from 'preact/hooks';
-import { config } from '../../../config';
-import { MyAudioPlayer } from '../../../controllers/my_audio_player';
-import { defaultPlatform } from '../../../platform';
-import { launchUrl } from '../../../shared/launch_url';
-import { tr } from '../../../shared/strings/translator';
+import { useServices } from '../../../services/app_services';
 import { PrefKeys } from '../../../shared/preferences/preference_keys';
-import { PreferencesManager } from '../../../shared/preferences/preferences_manager';
-import { SizeUtils } from '../../../shared/sizing/size_utils';
-import { registry } from '../../../toolkit/registry';
 import { EasyGameLayout } from './easy_game_layout';
 import { shareText } from './share_text';
 
@@ -15,8 +8,7 @@ export const backgroundMusic = 'assets/audios/bg_music.mp3';
 
 /** The play screen: the board and keyboard, the music switch, the share button and the privacy link. */
 export function Crossword() {
-  // Registering a fresh controller hands back the root's: the app has one music controller.
-  const [music] = useState(() => registry.put(MyAudioPlayer, new MyAudioPlayer(), 'audio_controller'));
+  const { music, preferences, sizes, translator, config, openUrl, platform } = useServices();
   const [musicOn, setMusicOn] = useState(true);
 
   useEffect(() => {
@@ -27,7 +19,7 @@ export function Crossword() {
   const toggleMusic = () => {
     const next = !musicOn;
     setMusicOn(next);
-    void PreferencesManager.setBool(PrefKeys.playingBgMusic, next);
+    void preferences.setBool(PrefKeys.playingBgMusic, next);
     // The player's state decides, not the icon: a tap on a silent player always starts it.
     if (music.isPlaying) {
       music.audioPath.value = '';
@@ -39,10 +31,10 @@ export function Crossword() {
   };
 
   const iconSize = {
-    width: `${SizeUtils.responsiveWidth(45)}px`,
-    height: `${SizeUtils.responsiveHeight(35)}px`,
+    width: `${sizes.responsiveWidth(45)}px`,
+    height: `${sizes.responsiveHeight(35)}px`,
   };
-  const showShare = PreferencesManager.getBool(PrefKeys.appleReview, false);
+  const showShare = preferences.getBool(PrefKeys.appleReview, false);
 
   return (
     <div class="crossword-screen" data-testid="crossword">
@@ -53,10 +45,10 @@ export function Crossword() {
         href={config.privacyPolicyUrl}
         onClick={(event) => {
           event.preventDefault();
-          void launchUrl(config.privacyPolicyUrl);
+          void openUrl(config.privacyPolicyUrl);
         }}
       >
-        {tr('سياسة الخصوصية')}
+        {translator.tr('سياسة الخصوصية')}
       </a>
       <div class="corner-buttons" dir="ltr">
         <button
@@ -74,7 +66,9 @@ export function Crossword() {
             type="button"
             class="icon-button"
             data-testid="share-button"
-            onClick={() => void defaultPlatform().shareSheet.share(shareText())}
+            onClick={() =>
+              void platform.shareSheet.share(shareText(config.displayTitle, config.downloadLink))
+            }
             style={iconSize}
           >
             <img src="assets/icons/share.webp" alt="" draggable={false} />
@@ -91,6 +85,7 @@ export function Crossword() {
  * music switch and privacy link, stays.
  */
 function PlayingField() {
-  const [failed] = useErrorBoundary((error: unknown) => globalThis.reportError(error));
+  const { reportError } = useServices();
+  const [failed] = useErrorBoundary((error: unknown) => reportError(error));
   return failed ? <div class="easy-layout" /> : <EasyGameLayout />;
 }

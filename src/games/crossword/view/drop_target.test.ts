@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Box, type CellBox, dropCell } from './drop_target';
+import { type Box, type CellBox, dropCell, letterCellBoxes, letterCellClass } from './drop_target';
 
 const box = (left: number, top: number, size: number): Box => ({
   left,
@@ -10,23 +10,56 @@ const box = (left: number, top: number, size: number): Box => ({
 
 // Three letter cells of 40 in a row, and two small ones of 20 (a board shrunk to fit) below.
 const cells: CellBox[] = [
-  { row: 0, col: 2, box: box(0, 0, 40) },
-  { row: 0, col: 1, box: box(40, 0, 40) },
-  { row: 0, col: 0, box: box(80, 0, 40) },
-  { row: 5, col: 1, box: box(0, 100, 20) },
-  { row: 5, col: 0, box: box(20, 100, 20) },
+  { row: 0, column: 2, box: box(0, 0, 40) },
+  { row: 0, column: 1, box: box(40, 0, 40) },
+  { row: 0, column: 0, box: box(80, 0, 40) },
+  { row: 5, column: 1, box: box(0, 100, 20) },
+  { row: 5, column: 0, box: box(20, 100, 20) },
 ];
 
 describe('dropCell', () => {
   it.each([
-    ['the cell under the finger', { x: 20, y: 20 }, box(0, 0, 40), { row: 0, col: 2 }],
-    ['the finger wins over a larger cover elsewhere', { x: 38, y: 20 }, box(45, 0, 40), { row: 0, col: 2 }],
-    ['beside the cells, a cell 60 % covered', { x: 20, y: 50 }, box(0, 16, 40), { row: 0, col: 2 }],
+    ['the cell under the finger', { x: 20, y: 20 }, box(0, 0, 40), { row: 0, column: 2 }],
+    [
+      'the finger wins over a larger cover elsewhere',
+      { x: 38, y: 20 },
+      box(45, 0, 40),
+      { row: 0, column: 2 },
+    ],
+    ['beside the cells, a cell 60 % covered', { x: 20, y: 50 }, box(0, 16, 40), { row: 0, column: 2 }],
     ['beside the cells, 40 % is refused', { x: 20, y: 50 }, box(0, 24, 40), undefined],
-    ['two cells covered: the larger cover wins', { x: 25, y: 150 }, box(5, 105, 40), { row: 5, col: 0 }],
+    ['two cells covered: the larger cover wins', { x: 25, y: 150 }, box(5, 105, 40), { row: 5, column: 0 }],
     ['nothing covered', { x: 300, y: 300 }, box(280, 280, 40), undefined],
-    ['without the image, the finger alone decides', { x: 60, y: 20 }, undefined, { row: 0, col: 1 }],
+    ['without the image, the finger alone decides', { x: 60, y: 20 }, undefined, { row: 0, column: 1 }],
   ])('%s', (_name, finger, image, expected) => {
     expect(dropCell(finger, image, cells)).toEqual(expected);
+  });
+});
+
+describe('letterCellBoxes', () => {
+  /** A drawn letter cell as the page hands it out: its data attributes and its rectangle. */
+  const drawn = (row: string, col: string | undefined, rect: Box) => ({
+    dataset: col === undefined ? { row } : { row, col },
+    getBoundingClientRect: () => ({ ...rect, x: rect.left, y: rect.top, width: 40, height: 40 }),
+  });
+
+  it('reads each letter cell by its data-row and data-col, with its box, and skips one without a column', () => {
+    const selectors: string[] = [];
+    const root = {
+      querySelectorAll(selector: string) {
+        selectors.push(selector);
+        return [
+          drawn('2', '5', box(10, 20, 40)),
+          drawn('1', undefined, box(0, 0, 40)),
+          drawn('1', 'x', box(0, 0, 40)),
+          drawn('0', '3', box(50, 20, 40)),
+        ];
+      },
+    } as unknown as ParentNode;
+    expect(letterCellBoxes(root)).toEqual([
+      { row: 2, column: 5, box: box(10, 20, 40) },
+      { row: 0, column: 3, box: box(50, 20, 40) },
+    ]);
+    expect(selectors).toEqual([`.${letterCellClass}`]);
   });
 });

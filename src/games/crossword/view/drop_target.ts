@@ -1,9 +1,6 @@
-/** A board cell, by its indices in the published table. */
-export interface CellPosition {
-  row: number;
-  col: number;
-}
+import type { CellPosition } from '../engine/grid';
 
+/** A place on the screen, or an offset between two, in CSS pixels. */
 export interface Point {
   x: number;
   y: number;
@@ -54,7 +51,7 @@ export function dropCell(
   const under = cells.find(
     ({ box }) => finger.x >= box.left && finger.x < box.right && finger.y >= box.top && finger.y < box.bottom,
   );
-  if (under) return { row: under.row, col: under.col };
+  if (under) return { row: under.row, column: under.column };
   if (!image) return undefined;
   let best: CellBox | undefined;
   let bestCover = 0;
@@ -65,7 +62,13 @@ export function dropCell(
       bestCover = cover;
     }
   }
-  return best && { row: best.row, col: best.col };
+  return best && { row: best.row, column: best.column };
+}
+
+/** Where `element` is drawn now. */
+export function boxOf(element: Element): Box {
+  const { left, top, right, bottom } = element.getBoundingClientRect();
+  return { left, top, right, bottom };
 }
 
 /** The letter cells on the page and their boxes: read once, at drop time. */
@@ -73,10 +76,9 @@ export function letterCellBoxes(root: ParentNode = document): CellBox[] {
   const cells: CellBox[] = [];
   for (const element of root.querySelectorAll<HTMLElement>(`.${letterCellClass}`)) {
     const row = Number(element.dataset.row);
-    const col = Number(element.dataset.col);
-    if (!Number.isInteger(row) || !Number.isInteger(col)) continue;
-    const { left, top, right, bottom } = element.getBoundingClientRect();
-    cells.push({ row, col, box: { left, top, right, bottom } });
+    const column = Number(element.dataset.col);
+    if (!Number.isInteger(row) || !Number.isInteger(column)) continue;
+    cells.push({ row, column, box: boxOf(element) });
   }
   return cells;
 }

@@ -1,11 +1,11 @@
-import { useState } from 'preact/hooks';
-import { PrefKeys } from '../../../shared/preferences/preference_keys';
-import { PreferencesManager } from '../../../shared/preferences/preferences_manager';
-import { ZoomHelper } from '../../../shared/sizing/zoom_helper';
+import { useEffect, useState } from 'preact/hooks';
+import { excellentDialog } from '../../../dialogs/excellent_dialog';
+import { useServices } from '../../../services/app_services';
+import type { LanguageCode } from '../../../shared/language';
 import { CrosswordController } from '../engine/crossword_controller';
 import { BannerBox } from './banner_box';
 import { Board } from './board';
-import { runBoardCompletion } from './board_completion';
+import { followBoardCompletion } from './board_completion';
 import { dropCell, letterCellBoxes } from './drop_target';
 import { Keyboard } from './keyboard';
 import { LetterImage } from './letter_image';
@@ -15,24 +15,41 @@ import { TileDragger } from './tile_drag';
  * The playing field: the keyboard of letter tiles at the right, the board at the left. The
  * board is generated once, when the layout mounts; re-renders never replace it, a change of
  * the window included: the cell size follows the window and the child's letters stay. The
- * layout is where the engine meets the views: it hands the controller the completion
- * sequence that praises a finished board, and asks it whether a cell takes a dropped tile.
+ * layout is where the engine meets the views: it asks the controller whether a cell takes a
+ * dropped tile, and follows the controller's completion with the praise and the next board.
  */
 export function EasyGameLayout() {
+  const services = useServices();
+  const { appController, zoom, voice, navigator, ads, random, print } = services;
   const [{ controller, lang, dragger }] = useState(() => {
     // The board's language is read once, here, for the controller and the pictures alike.
-    const language = PreferencesManager.getString(PrefKeys.appLang);
-    const created = new CrosswordController({ lang: language, onBoardComplete: runBoardCompletion });
+    const language = appController.lang;
+    const created = new CrosswordController({ lang: language, random, print });
     created.generateWords();
     const tiles = new TileDragger((letter, finger, image) => {
       const target = dropCell(finger, image, letterCellBoxes());
-      if (!target || !created.canTake(letter, target.row, target.col)) return false;
-      void created.appendCharacter(letter, target.row, target.col);
+      if (!target || !created.canTake(letter, target.row, target.column)) return false;
+      created.appendCharacter(letter, target.row, target.column);
       return true;
     });
     return { controller: created, lang: language, dragger: tiles };
   });
-  const cellSize = ZoomHelper.instance.cellSize.value;
+  useEffect(
+    () =>
+      followBoardCompletion(controller, {
+        praise: () =>
+          excellentDialog({
+            voice,
+            navigator,
+            random,
+            print,
+            setTimer: (run, ms) => setTimeout(run, ms),
+          }),
+        showInterstitialAd: () => ads.showInterstitialAd(),
+      }),
+    [controller],
+  );
+  const cellSize = zoom.cellSize.value;
 
   return (
     <>
@@ -52,7 +69,7 @@ export function EasyGameLayout() {
 }
 
 /** The tile under the finger, drawn above everything where its slot was and moved by the dragger. */
-function DraggedTileImage({ dragger, lang }: { dragger: TileDragger; lang: string | undefined }) {
+function DraggedTileImage({ dragger, lang }: { dragger: TileDragger; lang: LanguageCode }) {
   const tile = dragger.dragged.value;
   if (!tile) return null;
   const { from } = tile;

@@ -1,8 +1,10 @@
 import type { JSX, RefObject } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { LanguageCode } from '../../../shared/language';
 import type { CrosswordController } from '../engine/crossword_controller';
-import { closesGaps, glides, glideTiming, type KeyboardPlaces, type SlotPlace } from './keyboard_glide';
+import type { Point } from './drop_target';
+import { closesGaps, glides, glideTiming, type KeyboardPlaces } from './keyboard_glide';
 import { keyboardRows } from './keyboard_rows';
 import { LetterImage } from './letter_image';
 import type { TileDragger } from './tile_drag';
@@ -11,20 +13,20 @@ export interface KeyboardProps {
   controller: CrosswordController;
   dragger: TileDragger;
   cellSize: number;
-  lang: string | undefined;
+  lang: LanguageCode;
 }
 
 /** One tile per letter still needed, four to a row. Memoised: a drag's own state redraws only the overlay. */
 export const Keyboard = memo(function Keyboard({ controller, dragger, cellSize, lang }: KeyboardProps) {
   const letters = controller.lettersLeft.value;
   const rows = keyboardRows(letters);
-  const box = useRef<HTMLDivElement>(null);
-  useGlide(box, letters);
+  const root = useRef<HTMLDivElement>(null);
+  useGlide(root, letters);
   return (
     <div
       class="keyboard-box"
       data-testid="keyboard"
-      ref={box}
+      ref={root}
       style={{ '--tile-size': `${cellSize}px` } as JSX.CSSProperties}
     >
       {rows.map((row, r) => (
@@ -53,7 +55,7 @@ function LetterSlot({
   dragger,
 }: {
   letter: string;
-  lang: string | undefined;
+  lang: LanguageCode;
   size: number;
   dragger: TileDragger;
 }) {
@@ -82,7 +84,7 @@ function LetterSlot({
 }
 
 /** The offset a glide under way gives its slot now, so a new glide starts where the slot is seen. */
-function offsetNow(slot: HTMLElement): SlotPlace {
+function offsetNow(slot: HTMLElement): Point {
   if (slot.getAnimations().length === 0) return { x: 0, y: 0 };
   const matrix = new DOMMatrixReadOnly(getComputedStyle(slot).transform);
   return { x: matrix.m41, y: matrix.m42 };
@@ -95,10 +97,10 @@ function offsetNow(slot: HTMLElement): SlotPlace {
  * its tile takes the finger: a slot passing to the next row would otherwise catch, with its
  * margin, a touch on a tile it crosses.
  */
-function useGlide(box: RefObject<HTMLDivElement>, letters: readonly string[]): void {
+function useGlide(root: RefObject<HTMLDivElement>, letters: readonly string[]): void {
   const last = useRef<KeyboardPlaces | undefined>(undefined);
   useLayoutEffect(() => {
-    const element = box.current;
+    const element = root.current;
     if (!element) return;
     const slots = new Map<string, HTMLElement>();
     for (const slot of element.querySelectorAll<HTMLElement>('[data-slot-letter]')) {

@@ -1,13 +1,9 @@
-/** A keyboard slot's place in the keyboard, in CSS pixels. */
-export interface SlotPlace {
-  x: number;
-  y: number;
-}
+import type { Point } from './drop_target';
 
-/** The keyboard as last drawn: its letters in order and where each letter's slot stood. */
+/** The keyboard as last drawn: its letters in order and where each letter's slot stood in it. */
 export interface KeyboardPlaces {
   letters: readonly string[];
-  places: ReadonlyMap<string, SlotPlace>;
+  places: ReadonlyMap<string, Point>;
 }
 
 /** Long enough for a child's eye to follow a tile, short enough never to hold up a drag. */
@@ -30,8 +26,8 @@ export function closesGaps(before: readonly string[], after: readonly string[]):
  * gap: for each moved slot, the offset from its new place back to where it was drawn.
  * Nothing glides when a new board replaces the keyboard or its size changes.
  */
-export function glides(before: KeyboardPlaces, after: KeyboardPlaces): Map<string, SlotPlace> {
-  const offsets = new Map<string, SlotPlace>();
+export function glides(before: KeyboardPlaces, after: KeyboardPlaces): Map<string, Point> {
+  const offsets = new Map<string, Point>();
   if (!closesGaps(before.letters, after.letters)) return offsets;
   for (const [letter, now] of after.places) {
     const was = before.places.get(letter);

@@ -1,15 +1,8 @@
+import type { LanguageCode } from '../../../shared/language';
 import { letterImagePath } from './letter_images';
 
 /** The packaged picture of a letter, square, on a tile, under the finger and in a filled cell. */
-export function LetterImage({
-  letter,
-  lang,
-  size,
-}: {
-  letter: string;
-  lang: string | undefined;
-  size: number;
-}) {
+export function LetterImage({ letter, lang, size }: { letter: string; lang: LanguageCode; size: number }) {
   return (
     <img
       class="letter-image"

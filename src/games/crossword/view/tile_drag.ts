@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { Box, Point } from './drop_target';
+import { type Box, boxOf, type Point } from './drop_target';
 
 /** The tile under the finger: its letter and where its slot drew it when the drag began. */
 export interface DraggedTile {
@@ -56,8 +56,7 @@ export class TileDragger {
     this.offset = { x: 0, y: 0 };
     // The image of a tile that was gliding back is taken for this one, from its own slot.
     this.place();
-    const { left, top, right, bottom } = tile.getBoundingClientRect();
-    this.dragged.value = { letter, from: { left, top, right, bottom } };
+    this.dragged.value = { letter, from: boxOf(tile) };
     this.listen(slot, 'pointermove', (e) => this.move(e));
     this.listen(slot, 'pointerup', (e) => this.end(e, true));
     this.listen(slot, 'pointercancel', (e) => this.end(e, false));

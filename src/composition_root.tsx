@@ -1,0 +1,174 @@
+import { signal } from '@preact/signals-core';
+import { type AppConfig, config as shippedConfig } from './config';
+import { AppController } from './controllers/app_controller';
+import { MyAudioPlayer } from './controllers/my_audio_player';
+import { NetworkAudioPlayer } from './controllers/network_audio_player';
+import { notificationDialog } from './dialogs/notification_dialog';
+import { updateDialog } from './dialogs/update_dialog';
+import { defaultPlatform, type Platform } from './platform';
+import { NoInternetScreen } from './screens/no_internet_screen';
+import { Splash } from './screens/splash';
+import { MyAdsCallbacksHandler } from './services/ads/my_ads_callbacks_handler';
+import { childAudience, MyGoogleAdsService } from './services/ads/my_google_ads_service';
+import type { AppServices } from './services/app_services';
+import { MyConnectionObserver } from './services/connection_observer';
+import { FCM } from './services/notifications/fcm';
+import { requestTimeoutMs, Webservice } from './services/webservice';
+import { DeviceIdSource } from './shared/device/device_id';
+import { debugPrint } from './shared/diagnostics/debug_print';
+import { printLog } from './shared/diagnostics/print_log';
+import { launchUrl } from './shared/launch_url';
+import { PreferencesManager } from './shared/preferences/preferences_manager';
+import { mathRandom, type RandomSource } from './shared/random';
+import { ScreenWatch } from './shared/sizing/screen_watch';
+import { SizeUtils } from './shared/sizing/size_utils';
+import { ZoomHelper } from './shared/sizing/zoom_helper';
+import { createTranslator } from './shared/strings/translator';
+import { Navigator, pageFade } from './toolkit/navigator';
+import { Registry } from './toolkit/registry';
+
+/** What a root is built from besides the platform; a test hands in its own. */
+export interface RootSettings {
+  config: AppConfig;
+  print: (line: string) => void;
+  log: (message: string) => void;
+  reportError: (error: unknown) => void;
+  random: RandomSource;
+}
+
+const shippedSettings = (): RootSettings => ({
+  config: shippedConfig,
+  print: debugPrint,
+  log: (message) => printLog(message),
+  reportError: (error) => globalThis.reportError(error),
+  random: mathRandom,
+});
+
+/**
+ * The composition root: builds every application-wide service once, from the platform's
+ * adapters, and hands each its collaborators. Building starts nothing (no load, no request, no
+ * listener): the start-up runs each service's first step in its own order. The single
+ * instances are put in place for their `instance` accessors.
+ */
+export function buildAppServices(
+  platform: Platform = defaultPlatform(),
+  settings: RootSettings = shippedSettings(),
+): AppServices {
+  const { config, print, log, reportError, random } = settings;
+  const navigator = new Navigator();
+  const preferences = new PreferencesManager({ store: platform.preferences });
+  const translator = createTranslator();
+  const screen = new ScreenWatch(platform.screenMetrics);
+  const sizes = new SizeUtils({ screen });
+  const zoom = new ZoomHelper({ screen });
+  const deviceIds = new DeviceIdSource({ device: platform.device });
+  const openUrl = (address: string) => launchUrl(address, platform.urlOpener);
+  const exit = () => void platform.processExit.exit();
+  const webservice = () =>
+    new Webservice({
+      http: platform.http,
+      baseUrl: config.gameServiceBaseUrl,
+      platform: platform.name,
+      preferences,
+      deviceId: () => deviceIds.deviceID(),
+      print,
+      timeoutMs: requestTimeoutMs,
+    });
+
+  // The flag is the controller's; the watch reads it to know whether to restart at the splash.
+  const updateCheckRunning = signal(false);
+  const connectionWatch = new MyConnectionObserver({
+    connectivity: platform.connectivity,
+    updateCheckRunning,
+    pushNoInternet: () => {
+      // The back action on this page ends the app instead of uncovering the game.
+      const route = navigator.push(() => <NoInternetScreen />, pageFade, { onBack: exit });
+      return () => navigator.close(route);
+    },
+    restartAtSplash: () => navigator.replaceAll(() => <Splash />, pageFade),
+  });
+  const appController = new AppController({
+    translator,
+    preferences,
+    connectionWatch,
+    updateCheckRunning,
+    showUpdateDialog: () =>
+      void updateDialog({
+        navigator,
+        storeUrl: platform.name === 'android' ? config.androidStoreUrl : config.iosStoreUrl,
+        openUrl,
+        exit,
+      }),
+    fetchVersions: () => webservice().getVersion(),
+    installedVersion: () => platform.device.appVersion(),
+    platform: platform.name,
+    print,
+  });
+  const voice = new NetworkAudioPlayer({
+    newPlayer: platform.audio,
+    preferences,
+    languageCode: () => appController.lang,
+    baseUrl: config.gameServiceBaseUrl,
+    log,
+    print,
+  });
+  const music = new MyAudioPlayer({ newPlayer: platform.audio, voice });
+  const adsHandler = new MyAdsCallbacksHandler();
+  const ads = new MyGoogleAdsService({
+    ads: platform.ads,
+    platform: platform.name,
+    androidAdUnits: config.androidAdUnits,
+    iosAdUnits: config.iosAdUnits,
+    audience: childAudience,
+    handler: adsHandler,
+    preferences,
+    print,
+    log,
+  });
+  const push = new FCM({
+    push: platform.push,
+    register: (token) => webservice().uploadNotificationToken(token),
+    showNotification: (title, body) =>
+      notificationDialog(title, body, {
+        navigator,
+        sizes,
+        screenWidth: () => platform.screenMetrics.size().width,
+      }),
+    languageCode: () => appController.lang,
+    print,
+    reportError,
+  });
+
+  PreferencesManager.instance = preferences;
+  NetworkAudioPlayer.instance = voice;
+  MyAdsCallbacksHandler.instance = adsHandler;
+  MyGoogleAdsService.instance = ads;
+  FCM.instance = push;
+  MyConnectionObserver.instance = connectionWatch;
+  SizeUtils.instance = sizes;
+  ZoomHelper.instance = zoom;
+
+  return {
+    platform,
+    config,
+    preferences,
+    translator,
+    registry: new Registry(),
+    navigator,
+    appController,
+    music,
+    voice,
+    adsHandler,
+    ads,
+    push,
+    connectionWatch,
+    sizes,
+    zoom,
+    deviceIds,
+    webservice,
+    openUrl,
+    reportError,
+    print,
+    random,
+  };
+}

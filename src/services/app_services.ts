@@ -1,0 +1,70 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { AppConfig } from '../config';
+import type { AppController } from '../controllers/app_controller';
+import type { MyAudioPlayer } from '../controllers/my_audio_player';
+import type { NetworkAudioPlayer } from '../controllers/network_audio_player';
+import type { Platform } from '../platform';
+import type { DeviceIdSource } from '../shared/device/device_id';
+import type { PreferencesManager } from '../shared/preferences/preferences_manager';
+import type { RandomSource } from '../shared/random';
+import type { SizeUtils } from '../shared/sizing/size_utils';
+import type { ZoomHelper } from '../shared/sizing/zoom_helper';
+import type { Navigator } from '../toolkit/navigator';
+import type { Registry } from '../toolkit/registry';
+import type { Translator } from '../toolkit/translations';
+import type { MyAdsCallbacksHandler } from './ads/my_ads_callbacks_handler';
+import type { MyGoogleAdsService } from './ads/my_google_ads_service';
+import type { MyConnectionObserver } from './connection_observer';
+import type { FCM } from './notifications/fcm';
+import type { Webservice } from './webservice';
+
+/**
+ * Every application-wide service, each built once by the composition root from the platform's
+ * adapters. The root hands it to the views through `AppServicesContext`; a test builds its own
+ * from fakes.
+ */
+export interface AppServices {
+  /** The host's adapters, picked once at start-up. */
+  readonly platform: Platform;
+  /** The values shipped with the app. */
+  readonly config: AppConfig;
+  readonly preferences: PreferencesManager;
+  readonly translator: Translator;
+  /** Holds the two controllers the root registers: "app_controller" and "audio_controller". */
+  readonly registry: Registry;
+  readonly navigator: Navigator;
+  /** The game's language (the one place it is read from) and the update check. */
+  readonly appController: AppController;
+  /** The background music. */
+  readonly music: MyAudioPlayer;
+  /** The voice clips. */
+  readonly voice: NetworkAudioPlayer;
+  readonly adsHandler: MyAdsCallbacksHandler;
+  readonly ads: MyGoogleAdsService;
+  readonly push: FCM;
+  readonly connectionWatch: MyConnectionObserver;
+  readonly sizes: SizeUtils;
+  readonly zoom: ZoomHelper;
+  readonly deviceIds: DeviceIdSource;
+  /** A fresh game service client: it holds no state, so each call gets its own. */
+  readonly webservice: () => Webservice;
+  /** Opens an address outside the app, asking again as the opener needs. */
+  readonly openUrl: (address: string) => Promise<void>;
+  /** Where a failure goes that the child must not see: the runtime's error report. */
+  readonly reportError: (error: unknown) => void;
+  /** Plain console lines. */
+  readonly print: (line: string) => void;
+  /** Every random choice of the game (boards, praise words) draws from it. */
+  readonly random: RandomSource;
+}
+
+/** How the views receive the services: the root provides them around everything it draws. */
+export const AppServicesContext = createContext<AppServices | undefined>(undefined);
+
+/** The services of the root this view is drawn under. */
+export function useServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('A view was drawn outside the root: no services were provided');
+  return services;
+}
