@@ -126,6 +126,7 @@ describe('the installable web app', () => {
 
     await context.setOffline(true);
     await page.reload();
+    await offlineAgain(page);
     await page.locator('[data-testid="splash"]').waitFor({ state: 'attached' });
     await page.locator('[data-testid="no-internet"]').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -162,6 +163,22 @@ describe('the installable web app', () => {
     takeOfflineErrors(game);
   });
 });
+
+/**
+ * Chromium (150, through Playwright 1.66) does not carry the context's offline emulation over to
+ * a document loaded while it is on: the page's requests still fail, but `navigator.onLine` reads
+ * true, as no device without a network would report. Tell the new document again, on a session
+ * kept open for the rest of the test (closing it would end its emulation).
+ */
+async function offlineAgain(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
 
 /** The script of the worker that controls the page, as the page names it ("sw.js"). */
 function controllingWorker(page: Page): Promise<string | undefined> {

@@ -1,12 +1,16 @@
 // A composition root of fakes, and a way to draw a view under it. Only tests import this module.
+// Views redraw on their signals as they do in the app, which installs this at start-up.
+import '@preact/signals';
 import { type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
+import { vi } from 'vitest';
 import { buildAppServices } from './composition_root';
 import { config } from './config';
 import type { PlatformName } from './platform';
+import type { HttpResponse } from './platform/http/http_client';
 import { type FakePlatform, fakePlatform } from './platform/testing/fake_platform';
 import { type AppServices, AppServicesContext } from './services/app_services';
-import { seeded } from './test_support';
+import { seeded, settle } from './test_support';
 
 export interface TestRoot {
   services: AppServices;
@@ -52,4 +56,35 @@ export function renderView(view: ComponentChildren, services: AppServices) {
       box.remove();
     },
   };
+}
+
+/** The game service's answer to the version request: the versions each platform requires. */
+export function versionAnswer(versions: { android: string; ios: string }): HttpResponse {
+  return {
+    status: 200,
+    body: JSON.stringify({ data: { ...versions, show_ads: { crossword_finish: 3 } } }),
+  };
+}
+
+/** The element of `root` with this data-testid, or null. */
+export function byTestId(root: ParentNode, id: string): HTMLElement | null {
+  return root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+}
+
+/**
+ * Lets every promise callback and zero-delay timer already queued run, then draws what changed
+ * and runs the effects at once, without waiting for a frame.
+ */
+export async function settleDrawn(): Promise<void> {
+  await act(settle);
+}
+
+/**
+ * Under fake timers: lets `ms` pass, running every timer and promise callback due on the way,
+ * then draws what changed and runs the effects, as a frame would.
+ */
+export async function passTime(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 }

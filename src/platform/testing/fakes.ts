@@ -176,13 +176,36 @@ export class FakeScreenMetrics implements ScreenMetrics {
   }
 }
 
-/** Answers each request with the next scripted answer (or error), and keeps every request. */
+/**
+ * Answers each request with the next scripted answer (or error), and keeps every request.
+ * Answers can be held back, to look at the app while a request is under way.
+ */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
+  private held: Array<() => void> | undefined;
+
   constructor(private readonly answers: Array<HttpResponse | Error> = []) {}
+
+  /** Scripts further answers, after those already scripted. */
+  answer(...answers: Array<HttpResponse | Error>): void {
+    this.answers.push(...answers);
+  }
+
+  /** Keeps every request waiting for its answer until `release` is called. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = undefined;
+    for (const go of waiting) go();
+  }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
+    const held = this.held;
+    if (held) await new Promise<void>((resolve) => held.push(resolve));
     const answer = this.answers.shift();
     if (answer === undefined) throw new Error(`no answer scripted for ${request.url}`);
     if (answer instanceof Error) throw answer;
