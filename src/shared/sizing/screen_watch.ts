@@ -12,21 +12,25 @@ const isZero = ({ width, height }: ScreenSize) => width === 0 && height === 0;
  * the game scales and its cell size read it.
  */
 export class ScreenWatch {
-  /** The size the screen last reported. */
-  readonly size: ReadonlySignal<ScreenSize>;
-  private readonly reported: Signal<ScreenSize>;
+  /** Made at the first read, so a watch built before the window is laid out reads it then. */
+  private reported: Signal<ScreenSize> | undefined;
   /** The first size read that was not zero by zero, while none has been reported since. */
   private laidOut: ScreenSize | undefined;
 
   constructor(private readonly metrics: ScreenReading) {
-    const reported = signal(metrics.size());
-    this.reported = reported;
-    this.size = reported;
     void metrics.onChange?.(() => {
+      const reported = this.reported;
+      if (!reported) return;
       const next = metrics.size();
       const now = reported.peek();
       if (next.width !== now.width || next.height !== now.height) reported.value = next;
     });
+  }
+
+  /** The size the screen last reported, read first when first asked for. */
+  get size(): ReadonlySignal<ScreenSize> {
+    this.reported ??= signal(this.metrics.size());
+    return this.reported;
   }
 
   /**
@@ -35,7 +39,7 @@ export class ScreenWatch {
    * A view that reads it follows the screen's changes.
    */
   current(): ScreenSize {
-    const reported = this.reported.value;
+    const reported = this.size.value;
     if (!isZero(reported)) return reported;
     if (this.laidOut) return this.laidOut;
     const read = this.metrics.size();

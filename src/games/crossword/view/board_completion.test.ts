@@ -49,8 +49,8 @@ describe('the completion of a board', () => {
     await settle();
     expect(events).toEqual(['praise']);
     closePraise();
-    await Promise.resolve();
-    await Promise.resolve();
+    // Queued before the completion's own task: the decision has started, the next board waits.
+    await settle();
     expect(events).toEqual(['praise', 'interstitial decision']);
     // The next board waits for a task of its own, after the dialog's removal is drawn.
     expect(done).toBe(false);
