@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootState, MyApp } from '../app';
+import { notificationDialog } from '../dialogs/notification_dialog';
 import { animations } from '../platform/testing/fake_lottie';
 import { flushDebugPrint } from '../shared/diagnostics/debug_print';
 import { byTestId, passTime, renderView, testRoot, versionAnswer } from '../test_root';
@@ -41,15 +42,21 @@ async function startApp() {
   return { ...root, box: view.box };
 }
 
+/** The app past its splash, on the crossword screen. */
+async function startGame() {
+  const app = await startApp();
+  app.platform.http.answer(upToDate);
+  await passTime(splashWaitMs);
+  // The crossword's fade-in.
+  await passTime(1000);
+  expect(byTestId(app.box, 'crossword')).not.toBeNull();
+  const [game] = app.services.navigator.routes.value;
+  return { ...app, game };
+}
+
 describe('the no-internet page', () => {
   it('covers the game while offline, ends the app at the back action, and goes when a network is back', async () => {
-    const { services, platform, box } = await startApp();
-    platform.http.answer(upToDate);
-    await passTime(splashWaitMs);
-    await passTime(1000);
-    const [game] = services.navigator.routes.value;
-    expect(byTestId(box, 'crossword')).not.toBeNull();
-
+    const { services, platform, box, game } = await startGame();
     const loadedBefore = animations.length;
     platform.connectivity.emit(false);
     await passTime(0);
@@ -80,6 +87,25 @@ describe('the no-internet page', () => {
     expect(services.navigator.routes.value).toEqual([game]);
     expect(byTestId(box, 'crossword')).not.toBeNull();
     expect(platform.processExit.exits).toBe(1);
+  });
+
+  it('goes alone when a network is back, leaving a dialog opened over it in place', async () => {
+    const { services, platform, box, game } = await startGame();
+    platform.connectivity.emit(false);
+    await passTime(0);
+    void notificationDialog('Title', 'Body', {
+      navigator: services.navigator,
+      sizes: services.sizes,
+      screenWidth: () => platform.screenMetrics.size().width,
+    });
+    await passTime(0);
+    const dialog = services.navigator.routes.value.at(-1);
+
+    platform.connectivity.emit(true);
+    await passTime(0);
+    expect(byTestId(box, 'no-internet')).toBeNull();
+    expect(byTestId(box, 'notification-dialog')).not.toBeNull();
+    expect(services.navigator.routes.value).toEqual([game, dialog]);
   });
 
   it('starts again at the splash when the network went during the update check', async () => {
