@@ -2,6 +2,7 @@ import { useEffect } from 'preact/hooks';
 import { Crossword } from '../games/crossword/view/crossword_screen';
 import { useServices } from '../services/app_services';
 import { LottieView } from '../toolkit/lottie_view';
+import { useRoute } from '../toolkit/navigator_outlet';
 import { SplashSequence } from './splash_sequence';
 
 /** How the crossword screen replaces the splash. */
@@ -10,6 +11,7 @@ const toCrossword = { durationMs: 1000, curve: 'ease' };
 /** The home screen: the splash picture and animation while the jingle plays and the update check runs. */
 export function Splash() {
   const { platform, appController, navigator, reportError } = useServices();
+  const route = useRoute();
   useEffect(() => {
     const jingle = platform.audio();
     const sequence = new SplashSequence({
@@ -21,6 +23,8 @@ export function Splash() {
     });
     // Right after the screen is set up.
     const start = setTimeout(() => void sequence.run(), 0);
+    // A splash that has been replaced fades out still drawn, but goes no further.
+    void route?.closed.then(() => sequence.stop());
     return () => {
       clearTimeout(start);
       sequence.stop();

@@ -1,35 +1,51 @@
-import type { JSX } from 'preact';
+import { createContext, type JSX } from 'preact';
+import { useContext } from 'preact/hooks';
 import type { Navigator, Route } from './navigator';
+
+const RouteContext = createContext<Route | undefined>(undefined);
+
+/**
+ * The route this view is drawn in. Its `closed` settles when the route leaves the stack: a
+ * replaced page is still drawn while it fades out, and stops its own work then.
+ */
+export function useRoute(): Route | undefined {
+  return useContext(RouteContext);
+}
 
 /** Draws the route stack: every page stays mounted, so a page under another keeps its state. */
 export function NavigatorOutlet({ nav }: { nav: Navigator }) {
   const routes = nav.routes.value;
   const leaving = nav.leaving.value;
-  return (
-    <div class="nav-outlet">
-      {leaving.map((route) => (
-        <div key={route.id} class="nav-page nav-leaving" aria-hidden="true">
-          {route.render()}
-        </div>
-      ))}
-      {routes.map((route) =>
-        route.kind === 'page' ? (
-          <PageView key={route.id} route={route} />
-        ) : (
-          <DialogView key={route.id} route={route} nav={nav} />
-        ),
-      )}
-    </div>
-  );
+  // One list, so a page that moves from the stack to the leaving routes keeps its component
+  // under its key: it stays mounted as it was, and its start-up (a jingle, a new board) does not
+  // run again while it fades out.
+  const drawn = [
+    ...leaving.map((route) => <PageView key={route.id} route={route} leaving />),
+    ...routes.map((route) =>
+      route.kind === 'page' ? (
+        <PageView key={route.id} route={route} />
+      ) : (
+        <DialogView key={route.id} route={route} nav={nav} />
+      ),
+    ),
+  ];
+  return <div class="nav-outlet">{drawn}</div>;
 }
 
-function PageView({ route }: { route: Route }) {
+function PageView({ route, leaving = false }: { route: Route; leaving?: boolean }) {
+  if (leaving) {
+    return (
+      <div class="nav-page nav-leaving" aria-hidden="true">
+        <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>
+      </div>
+    );
+  }
   const style: JSX.CSSProperties = route.transition
     ? { animation: `nav-fade-in ${route.transition.durationMs}ms ${route.transition.curve} both` }
     : {};
   return (
     <div class="nav-page" style={style}>
-      {route.render()}
+      <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>
     </div>
   );
 }
@@ -51,7 +67,7 @@ function DialogView({ route, nav }: { route: Route; nav: Navigator }) {
         style={options?.boxStyle}
         {...options?.attributes}
       >
-        {route.render()}
+        <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>
       </div>
     </div>
   );

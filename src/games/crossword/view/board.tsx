@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { debugPrint } from '../../../shared/diagnostics/debug_print';
+import { useServices } from '../../../services/app_services';
 import type { LanguageCode } from '../../../shared/language';
 import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
 import type { CrosswordController } from '../engine/crossword_controller';
@@ -18,6 +18,7 @@ export interface BoardProps {
 
 /** The board of pictures and letter cells. Memoised: a drag's own state redraws only the overlay. */
 export const Board = memo(function Board({ controller, cellSize, lang }: BoardProps) {
+  const { print } = useServices();
   const table = controller.table.value;
   const board = useMemo(() => boardRuns(table, lang), [table, lang]);
   const space = useRef<HTMLDivElement>(null);
@@ -25,7 +26,7 @@ export const Board = memo(function Board({ controller, cellSize, lang }: BoardPr
 
   useEffect(() => {
     const { transposed, rows, columns, kept } = board.shape;
-    if (!transposed) debugPrint(`${rows}, ${columns}, ${kept}`);
+    if (!transposed) print(`${rows}, ${columns}, ${kept}`);
   }, [board]);
 
   useResizeObserver(space, (element) =>
