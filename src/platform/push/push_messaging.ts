@@ -2,7 +2,7 @@ import type { ListenerHandle } from '../listener_handle';
 
 /** One push message: an optional notification part and a map of texts. */
 export interface PushMessage {
-  /** Present when the message carries a notification (what a phone shows in its tray). */
+  /** Present when the message carries a notification (what a phone shows in its tray): a title or a body. */
   notification?: { title?: string };
   data: Record<string, string>;
 }
@@ -23,7 +23,11 @@ export interface PushMessaging {
   onOpenedFromBackground(listener: (message: PushMessage) => void): Promise<ListenerHandle>;
 }
 
-/** A message as it arrives from a sender: unknown shape, made safe to read. */
+/**
+ * A message as it arrives from a sender: unknown shape, made safe to read. It has a notification
+ * part only when it carries a title or a body: the messaging plugin hands a `notification`
+ * object over for every message, data-only ones too, and on iOS its texts are "" when absent.
+ */
 export function toPushMessage(raw: unknown): PushMessage {
   const value = (raw ?? {}) as { notification?: unknown; data?: unknown };
   const data: Record<string, string> = {};
@@ -34,6 +38,9 @@ export function toPushMessage(raw: unknown): PushMessage {
   }
   const notification = value.notification;
   if (!notification || typeof notification !== 'object') return { data };
-  const title = (notification as { title?: unknown }).title;
-  return { notification: typeof title === 'string' ? { title } : {}, data };
+  const { title, body } = notification as { title?: unknown; body?: unknown };
+  if (!isText(title) && !isText(body)) return { data };
+  return { notification: isText(title) ? { title } : {}, data };
 }
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
