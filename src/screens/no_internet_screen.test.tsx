@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootState, MyApp } from '../app';
 import { notificationDialog } from '../dialogs/notification_dialog';
 import { animations } from '../platform/testing/fake_lottie';
+import { lossGraceMs } from '../services/connection_observer';
 import { flushDebugPrint } from '../shared/diagnostics/debug_print';
 import { byTestId, passTime, renderView, testRoot, versionAnswer } from '../test_root';
 import { splashWaitMs } from './splash_sequence';
@@ -55,11 +56,25 @@ async function startGame() {
 }
 
 describe('the no-internet page', () => {
+  it('draws its animation, icon and backgrounds from the art kept at the start, not from the network', async () => {
+    const { services, platform, box } = await startGame();
+    await services.artAtHand.keep();
+    platform.connectivity.emit(false);
+    await passTime(lossGraceMs);
+    const page = byTestId(box, 'no-internet') as HTMLElement;
+    expect(page.style.backgroundImage).toContain('kept:assets/backgrounds/no_internet.webp');
+    expect((page.querySelector('.no-internet-panel') as HTMLElement).style.backgroundImage).toContain(
+      'kept:assets/backgrounds/no_internet_bg.webp',
+    );
+    expect(page.querySelector('img')?.getAttribute('src')).toBe('kept:assets/app_icon.png');
+    await vi.waitFor(() => expect(animations.at(-1)?.path).toBe('kept:assets/animations/no_internet.json'));
+  });
+
   it('covers the game while offline, ends the app at the back action, and goes when a network is back', async () => {
     const { services, platform, box, game } = await startGame();
     const loadedBefore = animations.length;
     platform.connectivity.emit(false);
-    await passTime(0);
+    await passTime(lossGraceMs);
     expect(byTestId(box, 'no-internet')).not.toBeNull();
     expect(services.navigator.routes.value).toHaveLength(2);
     // The player is loaded on demand.
@@ -92,7 +107,7 @@ describe('the no-internet page', () => {
   it('goes alone when a network is back, leaving a dialog opened over it in place', async () => {
     const { services, platform, box, game } = await startGame();
     platform.connectivity.emit(false);
-    await passTime(0);
+    await passTime(lossGraceMs);
     void notificationDialog('Title', 'Body', {
       navigator: services.navigator,
       sizes: services.sizes,
@@ -117,7 +132,7 @@ describe('the no-internet page', () => {
     expect(services.appController.updateCheckRunning.value).toBe(true);
 
     platform.connectivity.emit(false);
-    await passTime(0);
+    await passTime(lossGraceMs);
     expect(byTestId(box, 'no-internet')).not.toBeNull();
     platform.connectivity.emit(true);
     platform.http.release();

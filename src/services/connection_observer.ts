@@ -14,9 +14,19 @@ export interface ConnectionObserverDeps {
 }
 
 /**
+ * How long a loss must last before the page shows. In a Wi-Fi to mobile data handover the
+ * devices report the Wi-Fi lost (Android's lost default network, iOS's "unreachable") and then
+ * the mobile network once it is the default: moments later, mobile data being kept up beside a
+ * Wi-Fi by default. A second covers that gap well; a loss that lasts longer is real, and the
+ * page then shows before a child would miss anything.
+ */
+export const lossGraceMs = 1000;
+
+/**
  * Covers the screen with the no-internet page while the device has no network, and takes it
  * off when a network is back, restarting at the splash screen when the update check was left
- * unfinished. Only "no network at all" counts as offline.
+ * unfinished. Only "no network at all" counts as offline, and only once it has lasted
+ * `lossGraceMs`; a result that changes nothing does nothing.
  */
 export class MyConnectionObserver {
   private static readonly single = new SingleInstance<MyConnectionObserver>('MyConnectionObserver');
@@ -31,6 +41,8 @@ export class MyConnectionObserver {
   isDialogShown = false;
   private started = false;
   private removePage: (() => void) | undefined;
+  /** The page a loss still within its grace will push. */
+  private pendingLoss: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: ConnectionObserverDeps) {}
 
@@ -42,15 +54,26 @@ export class MyConnectionObserver {
   }
 
   async _initialize(): Promise<void> {
-    this._checkConnection(await this.deps.connectivity.isConnected());
+    // A start without a network is no handover: the page covers the splash at once.
+    if (!(await this.deps.connectivity.isConnected())) void this._showDialog();
     void this.deps.connectivity.onChange((connected) => this._checkConnection(connected));
   }
 
   _checkConnection(connected: boolean): void {
     if (!connected) {
-      void this._showDialog();
+      if (this.isDialogShown || this.pendingLoss !== undefined) return;
+      this.pendingLoss = setTimeout(() => {
+        this.pendingLoss = undefined;
+        void this._showDialog();
+      }, lossGraceMs);
       return;
     }
+    // A loss over within its grace showed nothing and restarts nothing.
+    clearTimeout(this.pendingLoss);
+    this.pendingLoss = undefined;
+    // Only a way back from offline may restart: the devices report the same network again at
+    // every resume, and a restart then would replay the splash under an open update dialog.
+    if (!this.isDialogShown) return;
     if (this.deps.updateCheckRunning.value) this.deps.restartAtSplash();
     this._hideDialog();
   }

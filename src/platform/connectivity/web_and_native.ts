@@ -1,6 +1,17 @@
-import { Network } from '@capacitor/network';
+import { type ConnectionStatus, Network } from '@capacitor/network';
 import type { ListenerHandle } from '../listener_handle';
 import type { Connectivity } from './connectivity';
+
+/**
+ * Some network is there unless the plugin reports none. Its `connected` cannot tell on Android,
+ * being true only for a network whose internet the system has checked: false on a Wi-Fi without
+ * internet and on a network just joined. `connectionType` is 'none' when there is no network, on
+ * Android, on iOS and in the browser alike (and for a moment in a handover, when Android reports
+ * the old network lost before the new one: the watch waits a moment). A connected status is
+ * never none: the browser's online event reads its type from the Network Information API.
+ */
+const someNetwork = (status: ConnectionStatus): boolean =>
+  status.connected || status.connectionType !== 'none';
 
 /**
  * The Network plugin on both platforms: the system's monitor on the devices, the plugin's
@@ -8,10 +19,10 @@ import type { Connectivity } from './connectivity';
  */
 export class WebAndNativeConnectivity implements Connectivity {
   async isConnected(): Promise<boolean> {
-    return (await Network.getStatus()).connected;
+    return someNetwork(await Network.getStatus());
   }
 
   onChange(listener: (connected: boolean) => void): Promise<ListenerHandle> {
-    return Network.addListener('networkStatusChange', (status) => listener(status.connected));
+    return Network.addListener('networkStatusChange', (status) => listener(someNetwork(status)));
   }
 }

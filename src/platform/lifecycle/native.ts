@@ -1,17 +1,18 @@
 import type { ListenerHandle } from '../listener_handle';
 import type { Lifecycle, LifecycleState } from './lifecycle';
 
-// The App plugin is loaded on first use: only the devices need it.
-const appPlugin = () => import('@capacitor/app').then((module) => module.App);
+// The App plugin is loaded on first use: only the devices need it. The module is handed on, never
+// the plugin itself: a plugin answers every property, `then` included, so a promise resolved with
+// it calls a native method "then" that does not exist and fails.
+const appModule = () => import('@capacitor/app');
 
 /** The App plugin's state, pause and back-button events. */
 export class NativeLifecycle implements Lifecycle {
   async onChange(listener: (state: LifecycleState) => void): Promise<ListenerHandle> {
+    const { App } = await appModule();
     const handles = await Promise.all([
-      appPlugin().then((App) =>
-        App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'inactive')),
-      ),
-      appPlugin().then((App) => App.addListener('pause', () => listener('paused'))),
+      App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'inactive')),
+      App.addListener('pause', () => listener('paused')),
     ]);
     return {
       remove: async () => {
@@ -20,13 +21,12 @@ export class NativeLifecycle implements Lifecycle {
     };
   }
 
-  onBack(listener: () => boolean): Promise<ListenerHandle> {
+  async onBack(listener: () => boolean): Promise<ListenerHandle> {
+    const { App } = await appModule();
     // While a listener is registered the plugin leaves every back press to it.
-    return appPlugin().then((App) =>
-      App.addListener('backButton', () => {
-        // Into the background, like Android's own apps on their first page; the game stays where it was.
-        if (!listener()) void App.minimizeApp();
-      }),
-    );
+    return App.addListener('backButton', () => {
+      // Into the background, like Android's own apps on their first page; the game stays where it was.
+      if (!listener()) void App.minimizeApp();
+    });
   }
 }
