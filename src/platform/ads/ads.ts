@@ -65,14 +65,30 @@ export interface MobileAds {
   /** Frees `ad`; a disposed ad is never shown, and a disposed banner is taken off the screen. */
   dispose(ad: InterstitialAd | BannerAd): Promise<void>;
 
-  /** Loads a banner of `bannerSize` for `adUnitId`; rejects with an `AdError` when none could be had. */
+  /**
+   * Loads a banner of `bannerSize` for `adUnitId`; rejects with an `AdError` when none could be
+   * had. A host that implements `placeBanners` loads on the screen: the load waits for the view's
+   * box to be wholly on the screen, and the banner it brings is shown over the box at once, in
+   * place of any other, until the view shows it there itself.
+   */
   loadBanner(adUnitId: string): Promise<BannerAd>;
+
+  /**
+   * For a host whose banners load only on the screen (the devices' plugin has no load without a
+   * show): `box` is where they load, an element the view renders where the banner belongs,
+   * `bannerSize` wide and taking no room until a banner has loaded. Banner loads wait until this
+   * box, or the box of `showBanner`, is wholly on the screen. Resolves with the handle whose
+   * removal takes the box back; handing over a box, here or to `showBanner`, replaces the one
+   * before. A host that loads banners off the screen leaves this out.
+   */
+  placeBanners?(box: HTMLElement): Promise<ListenerHandle>;
 
   /**
    * Shows `ad` in `box`, an element of `bannerSize` that the view renders and keeps where the
    * banner belongs. Resolves with the handle whose removal takes the banner away again; remove
    * it before the box is removed. One banner is on the screen at a time: showing another takes
-   * this one away, and the handle of a banner taken away so does nothing. Never rejects.
+   * this one away, and the handle of a banner taken away so does nothing. Showing the banner
+   * just loaded in the box it loaded over asks the host for nothing more. Never rejects.
    */
   showBanner(ad: BannerAd, box: HTMLElement): Promise<ListenerHandle>;
 }

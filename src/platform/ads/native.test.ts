@@ -1,59 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InterstitialAd } from './ads';
-import { NativeAds } from './native';
+// @vitest-environment happy-dom
+// The adapter against the AdMob plugin's real page side, over a native side that answers and
+// reports as the plugin's Android and iOS sources do (see the fixtures). The page side is one
+// script on both platforms, so the iOS plugin is played over the Android bridge here.
+import { h } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { settle } from '../../test_support';
+import type { ListenerHandle } from '../listener_handle';
+import { fakePlatform } from '../testing/fake_platform';
+import { AdMobNative, type AdMobPlatform, adMobHeader, noFill } from '../testing/fixtures/admob';
+import { installNativeBridge } from '../testing/native_bridge';
+import type { BannerAd, InterstitialAd } from './ads';
 
-/**
- * The plugin as the adapter sees it: calls recorded, events fired by the test with what its
- * Android and iOS code send (an empty object for a dismissal, `{ code, message }` for a failure).
- */
-const admob = vi.hoisted(() => {
-  const listeners = new Map<string, (data?: unknown) => void>();
-  const calls: string[] = [];
-  const state = {
-    calls,
-    listeners,
-    refuseShow: undefined as string | undefined,
-    failLoad: undefined as string | undefined,
-    plugin: {
-      async initialize(options: unknown) {
-        calls.push(`initialize ${JSON.stringify(options)}`);
-      },
-      async prepareInterstitial(options: { adId: string }) {
-        calls.push(`prepareInterstitial ${JSON.stringify(options)}`);
-        if (state.failLoad) throw new Error(state.failLoad);
-        return { adUnitId: options.adId };
-      },
-      async showInterstitial(options: { adId: string }) {
-        calls.push(`showInterstitial ${options.adId}`);
-        if (state.refuseShow) throw new Error(state.refuseShow);
-      },
-      async showBanner(options: { adId: string; position: string; margin: number }) {
-        calls.push(`showBanner ${options.adId} ${options.position} ${options.margin}`);
-      },
-      async hideBanner() {
-        calls.push('hideBanner');
-      },
-      async resumeBanner() {
-        calls.push('resumeBanner');
-      },
-      async removeBanner() {
-        calls.push('removeBanner');
-      },
-      async addListener(event: string, listener: (data?: unknown) => void) {
-        listeners.set(event, listener);
-        return { remove: async () => {} };
-      },
-    },
-  };
-  return state;
-});
+const bridge = installNativeBridge('android', [adMobHeader]);
+const { NativeAds } = await import('./native');
+type Ads = InstanceType<typeof NativeAds>;
 
-vi.mock('@capacitor-community/admob', async (original) => ({
-  ...(await original<object>()),
-  AdMob: admob.plugin,
-}));
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const platforms: AdMobPlatform[] = ['android', 'ios'];
 
 const audience = {
   childDirected: true,
@@ -62,8 +24,30 @@ const audience = {
   nonPersonalizedAds: true,
 } as const;
 
+/** Failures the adapter wrote to the console. */
+let logged: MockInstance<Console['error']>;
+
+beforeEach(() => {
+  bridge.reset();
+  logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  const errors = [...logged.mock.calls];
+  vi.restoreAllMocks();
+  expect(errors).toEqual([]);
+});
+
+/** A fresh adapter over a fresh native side, initialised as the app does. */
+async function started(platform: AdMobPlatform) {
+  const native = new AdMobNative(bridge, platform);
+  const ads = new NativeAds();
+  await ads.initialize(audience);
+  return { native, ads };
+}
+
 /** What the adapter's full-screen listeners hear, each line saying whether it named `ad`. */
-async function heard(ads: NativeAds, ad: InterstitialAd) {
+async function heard(ads: Ads, ad: InterstitialAd) {
   const lines: string[] = [];
   const handles = [
     await ads.onInterstitialDismissed((shown) => lines.push(`dismissed ${shown === ad}`)),
@@ -74,51 +58,47 @@ async function heard(ads: NativeAds, ad: InterstitialAd) {
   return { lines, stop: () => Promise.all(handles.map((handle) => handle.remove())) };
 }
 
-beforeEach(() => {
-  admob.calls.length = 0;
-  admob.listeners.clear();
-  admob.refuseShow = undefined;
-  admob.failLoad = undefined;
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+const shows = () => bridge.callsOf('AdMob', 'showInterstitial').map((options) => options.adId);
 
-describe('NativeAds interstitials', () => {
+describe.each(platforms)('NativeAds interstitials on %s', (platform) => {
   it('tags the SDK for children and asks every load for a non-personalised, immersive ad', async () => {
-    const ads = new NativeAds();
-    await ads.initialize(audience);
+    const { ads } = await started(platform);
     await ads.loadInterstitial('unit-a');
-    expect(admob.calls).toEqual([
-      'initialize {"tagForChildDirectedTreatment":true,"tagForUnderAgeOfConsent":true,"maxAdContentRating":"General"}',
-      'prepareInterstitial {"adId":"unit-a","npa":true,"immersiveMode":true}',
+    expect(bridge.callsOf('AdMob', 'initialize')).toEqual([
+      { tagForChildDirectedTreatment: true, tagForUnderAgeOfConsent: true, maxAdContentRating: 'General' },
+    ]);
+    expect(bridge.callsOf('AdMob', 'prepareInterstitial')).toEqual([
+      { adId: 'unit-a', npa: true, immersiveMode: true },
     ]);
   });
 
-  it('a load the plugin refuses rejects with its message', async () => {
-    const ads = new NativeAds();
-    admob.failLoad = 'No fill.';
-    await expect(ads.loadInterstitial('unit-a')).rejects.toEqual({ message: 'No fill.' });
+  it('a load the network refuses rejects with what the plugin rejects with', async () => {
+    const { native, ads } = await started(platform);
+    native.failing.set('unit-a', noFill[platform]);
+    // iOS rejects with words of its own; the network's are only in the event.
+    const message = platform === 'android' ? noFill.android.message : 'Loading failed';
+    await expect(ads.loadInterstitial('unit-a')).rejects.toEqual({ message });
   });
 
   it('shows by ad-unit id and names the ad shown in the unnamed dismissed and failed-to-show events', async () => {
-    const ads = new NativeAds();
-    await ads.initialize(audience);
+    const { native, ads } = await started(platform);
     const first = await ads.loadInterstitial('unit-a');
     const one = await heard(ads, first);
     await ads.showInterstitial(first);
-    expect(admob.calls.at(-1)).toBe('showInterstitial unit-a');
-    admob.listeners.get('interstitialAdDismissed')?.({});
-    expect(one.lines).toEqual(['dismissed true']);
+    expect(shows()).toEqual(['unit-a']);
+    native.dismissInterstitial();
+    await vi.waitFor(() => expect(one.lines).toEqual(['dismissed true']));
     await one.stop();
 
     const second = await ads.loadInterstitial('unit-a');
     const two = await heard(ads, second);
     await ads.showInterstitial(second);
-    admob.listeners.get('interstitialAdFailedToShow')?.({ code: 1, message: 'Activity gone' });
+    native.interstitialFailsToShow({ code: 3, message: 'The app must be in foreground to show the ad.' });
+    await vi.waitFor(() => expect(two.lines).toHaveLength(1));
     // An event with no ad on the screen goes nowhere.
-    admob.listeners.get('interstitialAdDismissed')?.({});
-    expect(two.lines).toEqual(['failedToShow true Activity gone']);
+    bridge.notify('AdMob', 'interstitialAdDismissed', {});
+    await settle();
+    expect(two.lines).toEqual(['failedToShow true The app must be in foreground to show the ad.']);
     // A removed listener hears nothing more.
     expect(one.lines).toEqual(['dismissed true']);
   });
@@ -126,102 +106,233 @@ describe('NativeAds interstitials', () => {
   it.each([
     [
       'superseded by a newer load of its id',
-      async (ads: NativeAds, ad: InterstitialAd) => void (await ads.loadInterstitial(ad.adUnitId)),
+      async (ads: Ads, ad: InterstitialAd) => void (await ads.loadInterstitial(ad.adUnitId)),
     ],
-    ['disposed', async (ads: NativeAds, ad: InterstitialAd) => ads.dispose(ad)],
+    ['disposed', async (ads: Ads, ad: InterstitialAd) => ads.dispose(ad)],
     [
       'shown already',
-      async (ads: NativeAds, ad: InterstitialAd) => {
+      async (ads: Ads, ad: InterstitialAd, native: AdMobNative) => {
+        const { lines, stop } = await heard(ads, ad);
         await ads.showInterstitial(ad);
-        admob.listeners.get('interstitialAdDismissed')?.({});
+        native.dismissInterstitial();
+        await vi.waitFor(() => expect(lines).toEqual(['dismissed true']));
+        await stop();
       },
     ],
   ])('an ad %s is refused through failedToShow without asking the plugin', async (_, before) => {
-    const ads = new NativeAds();
-    await ads.initialize(audience);
+    const { native, ads } = await started(platform);
     const ad = await ads.loadInterstitial('unit-a');
-    await before(ads, ad);
+    await before(ads, ad, native);
     const { lines } = await heard(ads, ad);
-    const shows = admob.calls.filter((call) => call.startsWith('showInterstitial')).length;
+    const asked = shows().length;
     await ads.showInterstitial(ad);
-    expect(admob.calls.filter((call) => call.startsWith('showInterstitial'))).toHaveLength(shows);
+    expect(shows()).toHaveLength(asked);
     expect(lines).toEqual(['failedToShow true The interstitial is no longer loaded']);
   });
 
   it('a show call the plugin rejects resolves, reported through failedToShow', async () => {
-    const ads = new NativeAds();
-    await ads.initialize(audience);
+    const { native, ads } = await started(platform);
     const ad = await ads.loadInterstitial('unit-a');
     const { lines } = await heard(ads, ad);
-    admob.refuseShow = 'Ad wasn\u2019t ready';
+    // The plugin has let the ad go behind the adapter's back.
+    native.prepared.delete('unit-a');
     await expect(ads.showInterstitial(ad)).resolves.toBeUndefined();
-    expect(lines).toEqual(['failedToShow true Ad wasn\u2019t ready']);
+    const refusal = {
+      android: 'No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.',
+      ios: "Ad wasn't ready",
+    }[platform];
+    expect(lines).toEqual([`failedToShow true ${refusal}`]);
   });
 
   it('a second show asked for before the first reached the plugin is refused, and the first hears its own dismissal', async () => {
-    const ads = new NativeAds();
-    await ads.initialize(audience);
+    const { native, ads } = await started(platform);
     const first = await ads.loadInterstitial('unit-a');
     const second = await ads.loadInterstitial('unit-b');
     const one = await heard(ads, first);
     const two = await heard(ads, second);
     await Promise.all([ads.showInterstitial(first), ads.showInterstitial(second)]);
-    expect(admob.calls.filter((call) => call.startsWith('showInterstitial'))).toEqual([
-      'showInterstitial unit-a',
-    ]);
+    expect(shows()).toEqual(['unit-a']);
     expect(two.lines).toEqual(['failedToShow true Another interstitial is on the screen']);
-    admob.listeners.get('interstitialAdDismissed')?.({});
-    expect(one.lines).toEqual(['failedToShow false Another interstitial is on the screen', 'dismissed true']);
+    native.dismissInterstitial();
+    await vi.waitFor(() =>
+      expect(one.lines).toEqual([
+        'failedToShow false Another interstitial is on the screen',
+        'dismissed true',
+      ]),
+    );
   });
 });
 
-describe('NativeAds banners', () => {
-  /** A box in a 390 px high viewport, its observer driven by the test. */
-  function stage(rect: { top: number; bottom: number }) {
-    const observers: Array<(entries: Array<{ intersectionRatio: number }>) => void> = [];
-    const resize = new Set<() => void>();
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: (entries: Array<{ intersectionRatio: number }>) => void) {
-          observers.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
-    vi.stubGlobal('window', {
-      innerHeight: 390,
-      addEventListener: (_: string, listener: () => void) => resize.add(listener),
-      removeEventListener: (_: string, listener: () => void) => resize.delete(listener),
-    });
-    const box = { getBoundingClientRect: () => ({ ...rect }) } as unknown as HTMLElement;
-    const seen = async (ratio: number) => {
-      for (const observer of observers) observer([{ intersectionRatio: ratio }]);
-      await flush();
-    };
-    const move = async (to: { top: number; bottom: number }) => {
-      Object.assign(rect, to);
-      for (const listener of resize) listener();
-      await flush();
-    };
-    return { box, seen, move, resize };
-  }
+/**
+ * The screen as the adapter's observers see it: how much of each element is on it, all unless
+ * the test says otherwise. An observer reports first a moment after it starts, as the browser's.
+ */
+function stubViewport() {
+  const ratios = new Map<Element, number>();
+  const watching = new Set<{ element: Element; report: (ratio: number) => void }>();
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      private readonly watches: Array<{ element: Element; report: (ratio: number) => void }> = [];
+      constructor(private readonly callback: (entries: Array<{ intersectionRatio: number }>) => void) {}
+      observe(element: Element) {
+        const watch = { element, report: (ratio: number) => this.callback([{ intersectionRatio: ratio }]) };
+        this.watches.push(watch);
+        watching.add(watch);
+        setTimeout(() => {
+          if (watching.has(watch)) watch.report(ratios.get(element) ?? 1);
+        }, 0);
+      }
+      disconnect() {
+        for (const watch of this.watches) watching.delete(watch);
+      }
+    },
+  );
+  return {
+    see(element: Element, ratio: number) {
+      ratios.set(element, ratio);
+      for (const watch of watching) if (watch.element === element) watch.report(ratio);
+    },
+  };
+}
 
-  it('puts the overlay over the box, hides it off the screen, resumes it, moves it and takes it away', async () => {
-    const ads = new NativeAds();
-    await ads.initialize(audience);
-    const banner = await ads.loadBanner('unit-b');
-    admob.calls.length = 0;
-    const { box, seen, move, resize } = stage({ top: 330, bottom: 380 });
-    const handle = await ads.showBanner(banner, box);
-    await seen(1);
-    await seen(0.5);
-    await seen(1);
-    await move({ top: 12, bottom: 62 });
-    // The removal resolves once the plugin has taken the overlay away.
+/** An element laid out at `rect` of the viewport; `move` lays it out anew and resizes the window. */
+function boxAt(rect: { top: number; bottom: number }) {
+  const element = document.createElement('div');
+  element.getBoundingClientRect = () =>
+    ({ ...rect, left: 35, right: 355, width: 320, height: rect.bottom - rect.top }) as DOMRect;
+  return {
+    element,
+    move(to: { top: number; bottom: number }) {
+      Object.assign(rect, to);
+      window.dispatchEvent(new Event('resize'));
+    },
+  };
+}
+
+/** 10 px above the bottom edge of the viewport. */
+const nearTheBottom = () => ({ top: window.innerHeight - 60, bottom: window.innerHeight - 10 });
+
+/** The banner calls the plugin got, a request as "showBanner <unit> <position> <margin>". */
+const bannerCalls = () =>
+  bridge.calls
+    .filter((call) => call.pluginId === 'AdMob' && call.methodName.endsWith('Banner'))
+    .map(({ methodName, options }) =>
+      methodName === 'showBanner'
+        ? `showBanner ${options.adId} ${options.position} ${options.margin}`
+        : methodName,
+    );
+
+/** A load whose settling the test can look at. */
+function loading(ads: Ads, adUnitId: string) {
+  const outcome: { ad?: BannerAd; error?: unknown } = {};
+  const settled = ads.loadBanner(adUnitId).then(
+    (ad) => {
+      outcome.ad = ad;
+    },
+    (error: unknown) => {
+      outcome.error = error;
+    },
+  );
+  return { outcome, settled };
+}
+
+describe.each(platforms)('NativeAds banners on %s', (platform) => {
+  it('a load waits for a box wholly on the screen, asks for the banner over it and resolves once it has come', async () => {
+    const { native, ads } = await started(platform);
+    const viewport = stubViewport();
+    const load = loading(ads, 'unit-b');
+    const { element } = boxAt(nearTheBottom());
+    viewport.see(element, 0.5);
+    await ads.placeBanners(element);
+    await settle();
+    expect(bannerCalls()).toEqual([]);
+
+    viewport.see(element, 1);
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    expect(bridge.callsOf('AdMob', 'showBanner')).toEqual([
+      { adId: 'unit-b', adSize: 'BANNER', position: 'BOTTOM_CENTER', margin: 10, npa: true },
+    ]);
+    await settle();
+    expect(load.outcome).toEqual({});
+
+    native.bannerLoads();
+    await load.settled;
+    expect(load.outcome.ad).toMatchObject({ kind: 'banner', adUnitId: 'unit-b' });
+    expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'BOTTOM_CENTER', margin: 10 }]);
+  });
+
+  it('a load the network refuses rejects with the code and message of the failed-to-load event', async () => {
+    const { native, ads } = await started(platform);
+    stubViewport();
+    const load = loading(ads, 'unit-b');
+    await ads.placeBanners(boxAt(nearTheBottom()).element);
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerFails();
+    await load.settled;
+    expect(load.outcome).toEqual({ error: noFill[platform] });
+    expect(native.screen()).toEqual([]);
+  });
+
+  it('loads go one at a time, each once the one before has come, in its place', async () => {
+    const { native, ads } = await started(platform);
+    stubViewport();
+    const first = loading(ads, 'unit-a');
+    const second = loading(ads, 'unit-b');
+    await ads.placeBanners(boxAt(nearTheBottom()).element);
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    await settle();
+    expect(bannerCalls()).toEqual(['showBanner unit-a BOTTOM_CENTER 10']);
+
+    native.bannerLoads();
+    await first.settled;
+    // On Android a second request while the plugin holds a banner would never be answered.
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerLoads();
+    await second.settled;
+    expect(bannerCalls()).toEqual([
+      'showBanner unit-a BOTTOM_CENTER 10',
+      'removeBanner',
+      'showBanner unit-b BOTTOM_CENTER 10',
+    ]);
+    expect([first.outcome.ad?.adUnitId, second.outcome.ad?.adUnitId]).toEqual(['unit-a', 'unit-b']);
+    expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'BOTTOM_CENTER', margin: 10 }]);
+  });
+
+  it('shows the banner loaded over the box without asking again, hides it off the screen, resumes it, moves it and takes it away', async () => {
+    const { native, ads } = await started(platform);
+    const viewport = stubViewport();
+    const box = boxAt(nearTheBottom());
+    const load = loading(ads, 'unit-b');
+    await ads.placeBanners(box.element);
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerLoads();
+    await load.settled;
+    const handle = await ads.showBanner(load.outcome.ad as BannerAd, box.element);
+
+    viewport.see(box.element, 0.5);
+    await vi.waitFor(() => expect(bannerCalls().at(-1)).toBe('hideBanner'));
+    expect(native.screen()).toEqual([]);
+    viewport.see(box.element, 1);
+    await vi.waitFor(() => expect(bannerCalls().at(-1)).toBe('resumeBanner'));
+    expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'BOTTOM_CENTER', margin: 10 }]);
+
+    // The plugin cannot move a banner: the moved box gets a fresh one.
+    box.move({ top: 12, bottom: 62 });
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerLoads();
+    await vi.waitFor(() =>
+      expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'TOP_CENTER', margin: 12 }]),
+    );
+
+    // The removal resolves once the plugin has taken the banner away.
     await handle.remove();
-    expect(admob.calls).toEqual([
+    expect(native.screen()).toEqual([]);
+    // Nothing listens for the box any more.
+    box.move({ top: 100, bottom: 150 });
+    viewport.see(box.element, 1);
+    await settle();
+    expect(bannerCalls()).toEqual([
       'showBanner unit-b BOTTOM_CENTER 10',
       'hideBanner',
       'resumeBanner',
@@ -229,44 +340,247 @@ describe('NativeAds banners', () => {
       'showBanner unit-b TOP_CENTER 12',
       'removeBanner',
     ]);
-    expect(resize.size).toBe(0);
   });
 
-  it('after the plugin reports a failed banner, the box asks again when it comes back on the screen', async () => {
-    const ads = new NativeAds();
-    await ads.initialize(audience);
-    const banner = await ads.loadBanner('unit-b');
-    admob.calls.length = 0;
-    const { box, seen } = stage({ top: 330, bottom: 380 });
-    await ads.showBanner(banner, box);
-    await seen(1);
-    admob.listeners.get('bannerAdFailedToLoad')?.({ code: 3, message: 'No fill.' });
-    await seen(0);
-    await seen(1);
-    expect(admob.calls).toEqual(['showBanner unit-b BOTTOM_CENTER 10', 'showBanner unit-b BOTTOM_CENTER 10']);
+  it.each([
+    ['taken away', (handle: ListenerHandle) => handle.remove()],
+    ['off the screen', (_: ListenerHandle, offScreen: () => void) => offScreen()],
+  ])(
+    'a box %s while its banner is still loading leaves nothing on the screen once it has come',
+    async (_, leave) => {
+      const { native, ads } = await started(platform);
+      const viewport = stubViewport();
+      const box = boxAt(nearTheBottom());
+      const load = loading(ads, 'unit-b');
+      const handle = await ads.placeBanners(box.element);
+      await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+      // The removal resolves only once the banner has come and gone.
+      const left = leave(handle, () => viewport.see(box.element, 0));
+      await settle();
+      // iOS finds a banner still loading neither to hide nor to remove: asking now would leave it.
+      expect(bannerCalls()).toEqual(['showBanner unit-b BOTTOM_CENTER 10']);
+      native.bannerLoads();
+      await left;
+      await load.settled;
+      await vi.waitFor(() => expect(bannerCalls()).toHaveLength(2));
+      expect(native.screen()).toEqual([]);
+      expect(load.outcome.ad?.adUnitId).toBe('unit-b');
+    },
+  );
+
+  it('after the plugin takes a banner down for a failed refresh, the box asks again when it comes back on the screen', async () => {
+    const { native, ads } = await started(platform);
+    const viewport = stubViewport();
+    const box = boxAt(nearTheBottom());
+    const load = loading(ads, 'unit-b');
+    await ads.placeBanners(box.element);
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerLoads();
+    await load.settled;
+    await ads.showBanner(load.outcome.ad as BannerAd, box.element);
+
+    native.bannerRefreshFails();
+    await settle();
+    expect(native.bannerRequests).toBe(0);
+    viewport.see(box.element, 0);
+    viewport.see(box.element, 1);
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerLoads();
+    await vi.waitFor(() => expect(native.screen()).toHaveLength(1));
+    // Nothing to hide or resume while the plugin held no banner.
+    expect(bannerCalls()).toEqual([
+      'showBanner unit-b BOTTOM_CENTER 10',
+      'showBanner unit-b BOTTOM_CENTER 10',
+    ]);
   });
 
-  it('one banner at a time: a newer one takes the older away, and disposing the one shown takes it away', async () => {
-    const ads = new NativeAds();
-    await ads.initialize(audience);
-    const [older, newer] = [await ads.loadBanner('unit-a'), await ads.loadBanner('unit-b')];
-    admob.calls.length = 0;
-    const { box, seen } = stage({ top: 330, bottom: 380 });
-    const olderHandle = await ads.showBanner(older, box);
-    await seen(1);
-    await ads.showBanner(newer, box);
-    await seen(1);
+  it('a load that fails over the box is retried first, then the box gets its own banner back', async () => {
+    const { native, ads } = await started(platform);
+    stubViewport();
+    const box = boxAt(nearTheBottom());
+    const shown = loading(ads, 'unit-a');
+    await ads.placeBanners(box.element);
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerLoads();
+    await shown.settled;
+    await ads.showBanner(shown.outcome.ad as BannerAd, box.element);
+
+    // The caller retries once, at once, as the ads service does.
+    const retried = ads.loadBanner('unit-b').catch(() => loading(ads, 'unit-b').settled);
+    for (let failures = 0; failures < 2; failures += 1) {
+      await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+      native.bannerFails();
+    }
+    await retried;
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerLoads();
+    await vi.waitFor(() =>
+      expect(native.screen()).toEqual([{ adId: 'unit-a', position: 'BOTTOM_CENTER', margin: 10 }]),
+    );
+    expect(bannerCalls()).toEqual([
+      'showBanner unit-a BOTTOM_CENTER 10',
+      'removeBanner',
+      'showBanner unit-b BOTTOM_CENTER 10',
+      'showBanner unit-b BOTTOM_CENTER 10',
+      'showBanner unit-a BOTTOM_CENTER 10',
+    ]);
+  });
+
+  it('a banner call the plugin refuses goes to the console, and the calls after it still go', async () => {
+    const { native, ads } = await started(platform);
+    const viewport = stubViewport();
+    const box = boxAt(nearTheBottom());
+    const load = loading(ads, 'unit-b');
+    await ads.placeBanners(box.element);
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerLoads();
+    await load.settled;
+    await ads.showBanner(load.outcome.ad as BannerAd, box.element);
+    // The plugin has lost its banner without a word: Android refuses to hide it, iOS to resume it.
+    native.views.splice(0);
+    viewport.see(box.element, 0);
+    await vi.waitFor(() => expect(bannerCalls()).toContain('hideBanner'));
+    viewport.see(box.element, 1);
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledTimes(1));
+    expect(logged.mock.calls[0]?.[0]).toMatchObject({
+      message: {
+        android: 'You tried to hide a banner that was never shown',
+        ios: 'AdMob: not find subView for resumeBanner',
+      }[platform],
+    });
+    logged.mockClear();
+
+    box.move({ top: 12, bottom: 62 });
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerLoads();
+    await vi.waitFor(() =>
+      expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'TOP_CENTER', margin: 12 }]),
+    );
+  });
+
+  it('one banner at a time: a newer one takes the older away, and disposing the one shown takes it away for good', async () => {
+    const { native, ads } = await started(platform);
+    stubViewport();
+    const box = boxAt(nearTheBottom());
+    const older = loading(ads, 'unit-a');
+    await ads.placeBanners(box.element);
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerLoads();
+    await older.settled;
+    const olderHandle = await ads.showBanner(older.outcome.ad as BannerAd, box.element);
+
+    const newer = loading(ads, 'unit-b');
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerLoads();
+    await newer.settled;
+    const banner = newer.outcome.ad as BannerAd;
+    await ads.showBanner(banner, box.element);
     // The older handle no longer stands for the banner on the screen.
     await olderHandle.remove();
-    await ads.dispose(newer);
-    const again = await ads.showBanner(newer, box);
-    await seen(1);
+    expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'BOTTOM_CENTER', margin: 10 }]);
+
+    await ads.dispose(banner);
+    expect(native.screen()).toEqual([]);
+    const again = await ads.showBanner(banner, box.element);
     await again.remove();
-    expect(admob.calls).toEqual([
+    expect(bannerCalls()).toEqual([
       'showBanner unit-a BOTTOM_CENTER 10',
       'removeBanner',
       'showBanner unit-b BOTTOM_CENTER 10',
       'removeBanner',
     ]);
+  });
+});
+
+describe("on a phone, the board's banner", () => {
+  /**
+   * The app's services on a host of fakes but for the ads, which are NativeAds over the bridge,
+   * with the board's banner box drawn. The box's bottom edge stays 16 px above the viewport's,
+   * empty or full, as under the board.
+   */
+  async function board() {
+    const { buildAppServices } = await import('../../composition_root');
+    const { config } = await import('../../config');
+    const { seeded } = await import('../../test_support');
+    const { renderView, byTestId } = await import('../../test_root');
+    const { BannerBox } = await import('../../games/crossword/view/banner_box');
+    const native = new AdMobNative(bridge, 'android');
+    stubViewport();
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const bottom = window.innerHeight - 16;
+      return { top: bottom - (Number.parseFloat(this.style.height) || 0), bottom } as DOMRect;
+    });
+    const lines: string[] = [];
+    const nativeAds = new NativeAds();
+    const services = buildAppServices(
+      { ...fakePlatform('android'), ads: nativeAds },
+      { config, print: (line) => lines.push(line), log: () => {}, reportError: () => {}, random: seeded(1) },
+    );
+    await services.preferences.initialize();
+    const view = renderView(h(BannerBox, null), services);
+    const units = (['banner', 'banner1', 'banner2'] as const).map((slot) => config.androidAdUnits[slot]);
+    return { native, nativeAds, services, lines, units, view, byTestId };
+  }
+
+  it('a banner the network refuses is logged, counted and retried as on the web, and leaves no box', async () => {
+    const { native, services, lines, units, view, byTestId } = await board();
+    await services.ads.initialize();
+    // Each unit once, then the first two again until the failures reach the service's limit.
+    for (let failures = 0; failures < 5; failures += 1) {
+      await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+      native.bannerFails();
+    }
+    await vi.waitFor(() => expect(lines).toHaveLength(5));
+    expect(lines).toEqual(Array(5).fill('Failed to load a banner ad: No fill.'));
+    expect(services.ads.bannerLoadAttempts).toBe(5);
+    expect(new Set(services.ads.bannerAds.values())).toEqual(new Set([null]));
+    expect(services.ads.bannerAd.value).toBeNull();
+    expect(bridge.callsOf('AdMob', 'showBanner').map((options) => options.adId)).toEqual([
+      ...units,
+      units[0],
+      units[1],
+    ]);
+    await settle();
+    expect(native.bannerRequests).toBe(0);
+    expect(byTestId(view.box, 'banner')).toBeNull();
+    expect(byTestId(view.box, 'banner-place')?.style.height).toBe('0px');
+    expect(native.screen()).toEqual([]);
+    view.unmount();
+  });
+
+  it('a banner that comes opens its box under the board, and the box asks for it no more', async () => {
+    const { native, services, units, view, byTestId, nativeAds } = await board();
+    const shownInTheBox = vi.spyOn(nativeAds, 'showBanner');
+    const loaded = new Set<BannerAd>();
+    services.ads.bannerAd.subscribe((ad) => ad && loaded.add(ad));
+    await services.ads.initialize();
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    expect(byTestId(view.box, 'banner')).toBeNull();
+    native.bannerLoads();
+    await vi.waitFor(() => expect(byTestId(view.box, 'banner')?.style.height).toBe('50px'));
+    expect(byTestId(view.box, 'banner-place')).toBeNull();
+    // The other two units load over it in turn; the last to come is the one the box shows.
+    for (let more = 2; more > 0; more -= 1) {
+      await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+      native.bannerLoads();
+    }
+    await vi.waitFor(() => expect(loaded.size).toBe(3));
+    await vi.waitFor(() =>
+      expect(shownInTheBox).toHaveBeenLastCalledWith(
+        services.ads.bannerAd.value,
+        byTestId(view.box, 'banner'),
+      ),
+    );
+    // The box the last one came over: the same margin empty and full, so not asked for again.
+    await settle();
+    expect(bannerCalls()).toEqual(
+      units.flatMap((unit, index) => [
+        ...(index ? ['removeBanner'] : []),
+        `showBanner ${unit} BOTTOM_CENTER 16`,
+      ]),
+    );
+    expect(native.screen()).toEqual([{ adId: units[2], position: 'BOTTOM_CENTER', margin: 16 }]);
+    view.unmount();
+    await vi.waitFor(() => expect(native.screen()).toEqual([]));
   });
 });

@@ -213,7 +213,9 @@ export class MyGoogleAdsService {
 
   /** The unit of `slot` on this platform; '' when the platform's table leaves it out. */
   private unitOf(slot: AdSlot): string {
-    if (!Object.hasOwn(this.deps.androidAdUnits, slot)) throw new Error('The needed key could not be found!');
+    // Not Object.hasOwn: the oldest supported Safari (15.0) has none.
+    if (!Object.keys(this.deps.androidAdUnits).includes(slot))
+      throw new Error('The needed key could not be found!');
     const table = this.deps.platform === 'ios' ? this.deps.iosAdUnits : this.deps.androidAdUnits;
     return table[slot] ?? '';
   }

@@ -84,4 +84,36 @@ describe('the banner box', () => {
     expect(byTestId(box, 'banner')).toBeNull();
     expect(showBanner).not.toHaveBeenCalled();
   });
+
+  it('on a host that loads banners on the screen, waits empty under the board and opens that same box once one has loaded', async () => {
+    const root = await testRoot();
+    const places: HTMLElement[] = [];
+    let placesTakenBack = 0;
+    const ads = Object.assign(root.platform.ads, {
+      placeBanners: async (box: HTMLElement) => {
+        places.push(box);
+        return {
+          remove: async () => {
+            placesTakenBack += 1;
+          },
+        };
+      },
+    });
+    const showBanner = vi.spyOn(ads, 'showBanner');
+    const view = renderView(<BannerBox />, root.services);
+    unmount = view.unmount;
+    await settleDrawn();
+    const place = byTestId(view.box, 'banner-place');
+    expect(byTestId(view.box, 'banner')).toBeNull();
+    expect([place?.style.width, place?.style.height]).toEqual(['320px', '0px']);
+    expect(places).toEqual([place]);
+
+    await root.services.ads.initialize();
+    await settleDrawn();
+    const banner = byTestId(view.box, 'banner');
+    expect(banner).toBe(place);
+    expect(banner?.style.height).toBe('50px');
+    expect(placesTakenBack).toBe(1);
+    expect(showBanner).toHaveBeenLastCalledWith(root.services.ads.bannerAd.value, place);
+  });
 });

@@ -4,26 +4,29 @@ import { useServices } from '../../../services/app_services';
 
 /**
  * The 320 by 50 box of the banner that loaded last, under the board; no space at all while
- * no banner has loaded.
+ * no banner has loaded. On a host whose banners load on the screen, the box is there empty,
+ * 320 by 0, while the first one loads over it.
  */
 export function BannerBox() {
   const { ads, platform } = useServices();
   const ad = ads.bannerAd.value;
+  const host = platform.ads;
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = box.current;
-    if (!ad || !element) return;
-    const shown = platform.ads.showBanner(ad, element);
+    if (!element) return;
+    const shown = ad ? host.showBanner(ad, element) : host.placeBanners?.(element);
     // The handle may come after the box is gone; removing it then still takes the banner away.
-    return () => void shown.then((handle) => handle.remove());
+    return () => void shown?.then((handle) => handle.remove());
   }, [ad]);
-  if (!ad) return null;
+  if (!ad && !host.placeBanners) return null;
+  // The same element all along: the banner loaded over the empty box is shown in it.
   return (
     <div
       ref={box}
       class="banner-box"
-      data-testid="banner"
-      style={{ width: `${bannerSize.width}px`, height: `${bannerSize.height}px` }}
+      data-testid={ad ? 'banner' : 'banner-place'}
+      style={{ width: `${bannerSize.width}px`, height: `${ad ? bannerSize.height : 0}px` }}
     />
   );
 }
