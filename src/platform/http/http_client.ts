@@ -16,7 +16,10 @@ export interface HttpRequest {
 /** The whole answer, whatever its status. */
 export interface HttpResponse {
   status: number;
-  /** The body as text. */
+  /**
+   * The body as text, as the server sent it. On the devices, the native code parses an answer
+   * labelled JSON before the app sees it: that one arrives written out again from its value.
+   */
   body: string;
 }
 
