@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { supportedSystems } from './src/supported_systems.ts';
 
 const config: CapacitorConfig = {
   appId: 'com.studio.picturecrossword',
@@ -6,6 +7,11 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // Behind the splash picture, so a turn or a resize never flashes white.
   backgroundColor: '#ffffff',
+  android: {
+    // The bundle's syntax and built-ins stop at this Chromium version; the bridge checks the
+    // WebView against it at start and logs an older one.
+    minWebViewVersion: supportedSystems.chromium,
+  },
   ios: {
     // The board fills the screen; nothing in the page scrolls or bounces.
     contentInset: 'never',

@@ -3,6 +3,7 @@ import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { config as shipped } from './src/config.ts';
+import { buildTarget } from './src/supported_systems.ts';
 
 export default defineConfig(({ mode }) => {
   // The installed app's title is the game's display title, set at build time like the game's own.
@@ -57,7 +58,12 @@ export default defineConfig(({ mode }) => {
     ],
     base: './',
     server: { host: '127.0.0.1' },
-    build: { target: 'es2022', sourcemap: false, assetsDir: 'bundle' },
+    build: {
+      // Lowered to the oldest supported systems; the styles follow the same target.
+      target: buildTarget(),
+      sourcemap: false,
+      assetsDir: 'bundle',
+    },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
       environment: 'node',

@@ -111,7 +111,8 @@ export class Navigator {
    * of its own); a dialog that refuses to close has still taken the press.
    */
   handleSystemBack(): boolean {
-    const top = this.routes.value.at(-1);
+    const routes = this.routes.value;
+    const top = routes[routes.length - 1];
     if (!top) return false;
     if (top.kind === 'dialog') {
       if (top.dialog?.onBack?.() ?? top.dialog?.barrierDismissible) this.close(top);
