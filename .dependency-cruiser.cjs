@@ -1,7 +1,7 @@
 // The layers of the app, top to bottom. Imports run downwards only; `npm run lint` checks them
 // on resolved paths, dynamic imports included. The layers:
-//   1. src/main.tsx, src/app.tsx,            the start-up, the application root and the
-//      src/composition_root.tsx              composition root: anything
+//   1. src/main.tsx, src/start_up.ts,        the start-up, the application root and the
+//      src/app.tsx, src/composition_root.tsx composition root: anything
 //   2. screens, dialogs, games/*/view        views: the layers below
 //   3. services, controllers                 no view of any kind (what they show is handed in)
 //   4. games/*/engine                        plain code: a few DOM-free shared helpers only
@@ -9,7 +9,7 @@
 //   6. platform                              nothing of the app
 //   7. toolkit, config.ts                    nothing of the app
 
-const root = '^src/(main|app|composition_root)\\.tsx$';
+const root = '^src/(main\\.tsx|app\\.tsx|composition_root\\.tsx|start_up\\.ts)$';
 const views = '^src/(screens|dialogs|games/[^/]+/view)/';
 const servicesAndControllers = '^src/(services|controllers)/';
 const engine = '^src/games/[^/]+/engine/';

@@ -6,12 +6,15 @@ import { NetworkAudioPlayer } from './controllers/network_audio_player';
 import { notificationDialog } from './dialogs/notification_dialog';
 import { updateDialog } from './dialogs/update_dialog';
 import { defaultPlatform, type Platform } from './platform';
+import { reportUncaught } from './platform/error_report';
 import { NoInternetScreen } from './screens/no_internet_screen';
 import { Splash } from './screens/splash';
 import { MyAdsCallbacksHandler } from './services/ads/my_ads_callbacks_handler';
 import { childAudience, MyGoogleAdsService } from './services/ads/my_google_ads_service';
 import type { AppServices } from './services/app_services';
+import { ArtAtHand } from './services/art_at_hand';
 import { MyConnectionObserver } from './services/connection_observer';
+import { NetworkReturns } from './services/network_returns';
 import { FCM } from './services/notifications/fcm';
 import { requestTimeoutMs, Webservice } from './services/webservice';
 import { DeviceIdSource } from './shared/device/device_id';
@@ -40,7 +43,7 @@ const shippedSettings = (): RootSettings => ({
   config: shippedConfig,
   print: debugPrint,
   log: (message) => printLog(message),
-  reportError: (error) => globalThis.reportError(error),
+  reportError: reportUncaught,
   random: mathRandom,
 });
 
@@ -162,6 +165,8 @@ export function buildAppServices(
     ads,
     push,
     connectionWatch,
+    networkReturns: new NetworkReturns({ connectivity: platform.connectivity }),
+    artAtHand: new ArtAtHand({ offline: platform.offline }),
     sizes,
     zoom,
     deviceIds,

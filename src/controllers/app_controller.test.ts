@@ -146,6 +146,27 @@ describe('AppController.shouldUpdate', () => {
     expect(lines.some((line) => line.includes(' ? '))).toBe(false);
   });
 
+  it('asked by one who has gone, answers the update without opening the dialog', async () => {
+    const dialogs: string[] = [];
+    const { controller } = controllerOn({
+      fetchVersions: async () => ({ android: '2.0.0', ios: null }),
+      showUpdateDialog: () => dialogs.push('update'),
+    });
+    expect(await controller.shouldUpdate(() => false)).toBe(true);
+    expect(dialogs).toEqual([]);
+  });
+
+  it('writes both number lines for an absent required version before it fails', async () => {
+    const { answer, lines } = check('1.0.0', { android: null, ios: '1.0.0' });
+    await expect(answer).rejects.toThrow('not a version');
+    expect(lines).toEqual([
+      'PACKAGE VERSION: 1.0.0',
+      'API VERSION IS : null',
+      "int.tryParse(apiVersion.replaceAll('.', '')): null",
+      "int.tryParse(packageVersion.replaceAll('.', '')): 100",
+    ]);
+  });
+
   it('fails when the service cannot be asked, after the first line', async () => {
     const { lines, print } = recorder();
     const { controller } = controllerOn({

@@ -73,10 +73,12 @@ export class AppController implements Startable {
 
   /**
    * Whether the installed version is older than the service requires; when it is, the
-   * forced-update dialog has been opened. Fails, after the lines written so far, when the
-   * request fails or either version is not a dotted row of whole numbers.
+   * forced-update dialog has been opened, unless `stillWanted` says by then that the one who
+   * asked has gone (a splash replaced while the check was under way). Fails, after the lines
+   * written so far, when the request fails or either version is not a dotted row of whole
+   * numbers.
    */
-  async shouldUpdate(): Promise<boolean> {
+  async shouldUpdate(stillWanted: () => boolean = () => true): Promise<boolean> {
     const { fetchVersions, installedVersion, platform, print } = this.deps;
     const packageVersion = await installedVersion();
     print(`PACKAGE VERSION: ${packageVersion}`);
@@ -95,7 +97,7 @@ export class AppController implements Startable {
     if (!installed) throw new Error(`The installed version "${packageVersion}" is not a version`);
     const update = isNewer(required, installed);
     print(`${apiLine} >${packageLine} ? ${update}`);
-    if (update) this.deps.showUpdateDialog();
+    if (update && stillWanted()) this.deps.showUpdateDialog();
     return update;
   }
 }

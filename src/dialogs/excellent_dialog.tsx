@@ -50,12 +50,13 @@ export async function excellentDialog(deps: PraiseDialogDeps): Promise<void> {
 }
 
 function PraiseAnimation({ name }: { name: PraiseName }) {
-  const { sizes } = useServices();
+  const { sizes, networkReturns } = useServices();
   return (
     <LottieView
       path={`assets/animations/${name}.json`}
       width={sizes.responsiveWidth(330)}
       height={sizes.responsiveHeight(330)}
+      retry={networkReturns.count.value}
     />
   );
 }

@@ -10,7 +10,7 @@ const toCrossword = { durationMs: 1000, curve: 'ease' };
 
 /** The home screen: the splash picture and animation while the jingle plays and the update check runs. */
 export function Splash() {
-  const { platform, appController, navigator, reportError } = useServices();
+  const { platform, appController, navigator, reportError, networkReturns } = useServices();
   const route = useRoute();
   useEffect(() => {
     const jingle = platform.audio();
@@ -34,7 +34,7 @@ export function Splash() {
 
   return (
     <div class="splash-screen" data-testid="splash">
-      <LottieView path="assets/animations/splash.json" />
+      <LottieView path="assets/animations/splash.json" retry={networkReturns.count.value} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../platform/testing/fake_audio_player';
+import { settle } from '../test_support';
 import { Completer } from '../toolkit/completer';
 import { jinglePath, SplashSequence } from './splash_sequence';
 
@@ -15,12 +16,15 @@ function splash(answers: Array<boolean | Error | Promise<boolean>>, waitFor?: (m
     jingle,
     appController: {
       updateCheckRunning,
-      async shouldUpdate() {
+      async shouldUpdate(stillWanted) {
         events.push(`check (running ${updateCheckRunning.value})`);
         const next = answers.shift();
         if (next === undefined) throw new Error('no answer scripted');
         if (next instanceof Error) throw next;
-        return next;
+        const update = await next;
+        // As the controller does: the dialog opens only for a splash still waiting for it.
+        if (update && stillWanted()) events.push('update dialog');
+        return update;
       },
     },
     showCrossword: () => events.push('crossword'),
@@ -51,7 +55,7 @@ describe('SplashSequence', () => {
   it('stays behind the update dialog with the flag set when an update is required', async () => {
     const { sequence, events, updateCheckRunning } = splash([true]);
     await sequence.run();
-    expect(events).toEqual(['check (running true)']);
+    expect(events).toEqual(['check (running true)', 'update dialog']);
     expect(updateCheckRunning.value).toBe(true);
   });
 
@@ -84,11 +88,14 @@ describe('SplashSequence', () => {
     expect(updateCheckRunning.value).toBe(false);
   });
 
-  it('stopped while the check is under way, never navigates', async () => {
+  it.each([
+    ['no update', false],
+    ['an update', true],
+  ])('stopped while the check is under way, opens nothing when the answer is %s', async (_, update) => {
     const answer = new Completer();
-    const { sequence, events } = splash([answer.promise.then(() => false)]);
+    const { sequence, events } = splash([answer.promise.then(() => update)]);
     const running = sequence.run();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     sequence.stop();
     answer.complete();
     await running;

@@ -11,7 +11,10 @@ export const lastRetryDelayMs = 30_000;
 export interface SplashSequenceDeps {
   /** The splash's own player, apart from the music's. */
   jingle: AudioPlayer;
-  appController: { readonly updateCheckRunning: Signal<boolean>; shouldUpdate(): Promise<boolean> };
+  appController: {
+    readonly updateCheckRunning: Signal<boolean>;
+    shouldUpdate(stillWanted: () => boolean): Promise<boolean>;
+  };
   /** Replaces every route with the crossword screen. */
   showCrossword: () => void;
   wait: (ms: number) => Promise<void>;
@@ -64,7 +67,8 @@ export class SplashSequence {
     for (let retry = 0; ; retry++) {
       let update: boolean;
       try {
-        update = await appController.shouldUpdate();
+        // A splash that has gone opens nothing: neither the game nor the update dialog.
+        update = await appController.shouldUpdate(() => !this.stopped);
       } catch (error) {
         this.deps.reportError(error);
         await this.deps.wait(retryDelay(retry));

@@ -15,7 +15,9 @@ import type { Registry } from '../toolkit/registry';
 import type { Translator } from '../toolkit/translations';
 import type { MyAdsCallbacksHandler } from './ads/my_ads_callbacks_handler';
 import type { MyGoogleAdsService } from './ads/my_google_ads_service';
+import type { ArtAtHand } from './art_at_hand';
 import type { MyConnectionObserver } from './connection_observer';
+import type { NetworkReturns } from './network_returns';
 import type { FCM } from './notifications/fcm';
 import type { Webservice } from './webservice';
 
@@ -44,6 +46,10 @@ export interface AppServices {
   readonly ads: MyGoogleAdsService;
   readonly push: FCM;
   readonly connectionWatch: MyConnectionObserver;
+  /** The returns of the network: what failed to load is fetched again at each. */
+  readonly networkReturns: NetworkReturns;
+  /** The no-internet screen's art, kept from the start. */
+  readonly artAtHand: ArtAtHand;
   readonly sizes: SizeUtils;
   readonly zoom: ZoomHelper;
   readonly deviceIds: DeviceIdSource;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 export interface LottieViewProps {
   /** A packaged Lottie file, such as "assets/animations/awesome.json". */
@@ -10,16 +10,36 @@ export interface LottieViewProps {
   /** Told the animation's own duration, in milliseconds, once the file has loaded. */
   onLoaded?: (durationMs: number) => void;
   testId?: string;
+  /** A count that grows when loading is worth trying again (the network is back). */
+  retry?: number;
 }
 
 /**
  * Plays a packaged Lottie animation in a box of the given size, once (stopping on its
- * last frame) or looping. The player is loaded on demand and released on unmount.
+ * last frame) or looping. The player is loaded on demand and released on unmount. An
+ * animation whose player or file could not be fetched leaves its box empty and is tried again
+ * when `retry` grows.
  */
-export function LottieView({ path, loop = false, width, height, onLoaded, testId }: LottieViewProps) {
+export function LottieView({
+  path,
+  loop = false,
+  width,
+  height,
+  onLoaded,
+  testId,
+  retry = 0,
+}: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const loaded = useRef(onLoaded);
   loaded.current = onLoaded;
+  // Only a failed animation loads again, once for each growth of `retry`.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!failed) return;
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, [retry]);
 
   useEffect(() => {
     let released = false;
@@ -36,6 +56,9 @@ export function LottieView({ path, loop = false, width, height, onLoaded, testId
           path,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
+        animation.addEventListener('data_failed', () => {
+          if (!released) setFailed(true);
+        });
         animation.addEventListener('DOMLoaded', () => {
           if (width === undefined || height === undefined) {
             const { w, h } = (animation as unknown as { animationData: { w: number; h: number } })
@@ -49,15 +72,16 @@ export function LottieView({ path, loop = false, width, height, onLoaded, testId
       },
       (error: unknown) => {
         // The player's chunk could not be fetched (no network): the box stays empty, and the
-        // next mount fetches it again.
+        // next mount, or the network's return, fetches it again.
         console.warn('animation player not loaded:', error);
+        if (!released) setFailed(true);
       },
     );
     return () => {
       released = true;
       destroy?.();
     };
-  }, [path, loop, width, height]);
+  }, [path, loop, width, height, attempt]);
 
   return (
     <div

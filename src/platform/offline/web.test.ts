@@ -61,3 +61,25 @@ describe('the web offline files', () => {
     expect(() => new WebOfflineFiles('sw.js').start()).not.toThrow();
   });
 });
+
+describe('the files kept at hand', () => {
+  it('answers a memory address for each file fetched, and its own path for one that failed or was refused', async () => {
+    vi.stubGlobal('fetch', async (path: string) => {
+      if (path === 'offline.webp') throw new TypeError('Failed to fetch');
+      return new Response(path === 'missing.json' ? 'nope' : `bytes of ${path}`, {
+        status: path === 'missing.json' ? 404 : 200,
+      });
+    });
+    const made: Blob[] = [];
+    vi.stubGlobal('URL', {
+      createObjectURL: (blob: Blob) => `blob:kept-${made.push(blob)}`,
+    });
+    const kept = await new WebOfflineFiles('sw.js').keepAtHand(['a.json', 'offline.webp', 'missing.json']);
+    expect([...kept]).toEqual([
+      ['a.json', 'blob:kept-1'],
+      ['offline.webp', 'offline.webp'],
+      ['missing.json', 'missing.json'],
+    ]);
+    expect(await made[0]?.text()).toBe('bytes of a.json');
+  });
+});

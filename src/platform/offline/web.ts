@@ -1,3 +1,4 @@
+import { reportUncaught } from '../error_report';
 import type { OfflineFiles } from './offline';
 
 /**
@@ -15,10 +16,31 @@ export class WebOfflineFiles implements OfflineFiles {
     if (!this.workerUrl || !workers) return;
     const url = this.workerUrl;
     const register = () => {
-      workers.register(url, { scope: './' }).catch((error: unknown) => reportError(error));
+      workers.register(url, { scope: './' }).catch(reportUncaught);
     };
     // After the load, so precaching never competes with the first screen for the network.
     if (document.readyState === 'complete') register();
     else window.addEventListener('load', register, { once: true });
+  }
+
+  async keepAtHand(paths: readonly string[]): Promise<ReadonlyMap<string, string>> {
+    const kept = await Promise.all(
+      paths.map(async (path): Promise<[string, string]> => {
+        try {
+          const response = await fetch(path);
+          if (!response.ok) return [path, path];
+          // A blob's address stays valid for the page's life and needs no network.
+          return [path, URL.createObjectURL(await response.blob())];
+        } catch {
+          return [path, path];
+        }
+      }),
+    );
+    return new Map(kept);
+  }
+
+  async loadFont(font: string, text: string): Promise<void> {
+    // Only the faces whose character ranges `text` uses are fetched, and they stay loaded.
+    await document.fonts?.load(font, text).catch(() => []);
   }
 }

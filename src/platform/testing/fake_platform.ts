@@ -19,8 +19,22 @@ import {
 
 export class FakeOfflineFiles implements OfflineFiles {
   starts = 0;
+  /** Paths kept so far, each answered with a "kept:" address unless it is in `unreachable`. */
+  readonly kept: string[] = [];
+  readonly unreachable = new Set<string>();
+  readonly fonts: Array<{ font: string; text: string }> = [];
+
   async start(): Promise<void> {
     this.starts++;
+  }
+
+  async keepAtHand(paths: readonly string[]): Promise<ReadonlyMap<string, string>> {
+    this.kept.push(...paths);
+    return new Map(paths.map((path) => [path, this.unreachable.has(path) ? path : `kept:${path}`]));
+  }
+
+  async loadFont(font: string, text: string): Promise<void> {
+    this.fonts.push({ font, text });
   }
 }
 

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useServices } from '../../../services/app_services';
 import type { LanguageCode } from '../../../shared/language';
 import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
+import { RetryingImage } from '../../../toolkit/retrying_image';
 import type { CrosswordController } from '../engine/crossword_controller';
 import { isEmptyCell, isPictureCell } from '../engine/grid';
 import { type BoardCell, boardRuns, fittedCellSize } from './board_runs';
@@ -69,6 +70,8 @@ interface CellProps {
 }
 
 function Cell({ cell, size, controller, lang }: CellProps) {
+  // A picture that failed while the network was away is fetched again when it is back.
+  const retry = useServices().networkReturns.count.value;
   const square = { width: `${size}px`, height: `${size}px` };
   const common = { 'data-testid': 'cell', 'data-row': String(cell.row), 'data-col': String(cell.column) };
   if (isEmptyCell(cell.value))
@@ -76,7 +79,7 @@ function Cell({ cell, size, controller, lang }: CellProps) {
   if (isPictureCell(cell.value)) {
     return (
       <div class="cell cell-picture" data-kind="picture" data-src={cell.value} style={square} {...common}>
-        <img src={cell.value} alt="" draggable={false} />
+        <RetryingImage retry={retry} src={cell.value} alt="" draggable={false} />
       </div>
     );
   }
@@ -102,6 +105,7 @@ interface LetterCellProps {
 }
 
 function LetterCell({ letter, cell, square, common, controller, lang }: LetterCellProps) {
+  const retry = useServices().networkReturns.count.value;
   // `inPlace` reads the entries signal, so this cell redraws as soon as a drop fills it.
   const filled = controller.inPlace(letter, cell.row, cell.column);
   return (
@@ -114,7 +118,13 @@ function LetterCell({ letter, cell, square, common, controller, lang }: LetterCe
       {...common}
     >
       {filled ? (
-        <img class="cell-letter-image" src={letterImagePath(letter, lang)} alt={letter} draggable={false} />
+        <RetryingImage
+          retry={retry}
+          class="cell-letter-image"
+          src={letterImagePath(letter, lang)}
+          alt={letter}
+          draggable={false}
+        />
       ) : null}
     </div>
   );

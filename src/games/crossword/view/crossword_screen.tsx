@@ -1,6 +1,7 @@
 import { useEffect, useErrorBoundary, useState } from 'preact/hooks';
 import { useServices } from '../../../services/app_services';
 import { PrefKeys } from '../../../shared/preferences/preference_keys';
+import { RetryingImage } from '../../../toolkit/retrying_image';
 import { EasyGameLayout } from './easy_game_layout';
 import { shareText } from './share_text';
 
@@ -8,7 +9,8 @@ export const backgroundMusic = 'assets/audios/bg_music.mp3';
 
 /** The play screen: the board and keyboard, the music switch, the share button and the privacy link. */
 export function Crossword() {
-  const { music, preferences, sizes, translator, config, openUrl, platform } = useServices();
+  const { music, preferences, sizes, translator, config, openUrl, platform, networkReturns } = useServices();
+  const retry = networkReturns.count.value;
   const [musicOn, setMusicOn] = useState(true);
 
   useEffect(() => {
@@ -59,7 +61,12 @@ export function Crossword() {
           onClick={toggleMusic}
           style={iconSize}
         >
-          <img src={`assets/icons/${musicOn ? 'music' : 'music_mute'}.webp`} alt="" draggable={false} />
+          <RetryingImage
+            retry={retry}
+            src={`assets/icons/${musicOn ? 'music' : 'music_mute'}.webp`}
+            alt=""
+            draggable={false}
+          />
         </button>
         {showShare ? (
           <button
@@ -71,7 +78,7 @@ export function Crossword() {
             }
             style={iconSize}
           >
-            <img src="assets/icons/share.webp" alt="" draggable={false} />
+            <RetryingImage retry={retry} src="assets/icons/share.webp" alt="" draggable={false} />
           </button>
         ) : null}
       </div>
