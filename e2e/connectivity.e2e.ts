@@ -42,11 +42,15 @@ describe('without a network', () => {
     await page.locator('[data-testid="board"] [data-kind="letter"]').first().waitFor();
 
     // Failures while offline are reported, never shown: the check, the token upload, and in a
-    // browser the jingle and the code chunks it could no longer fetch. Once the network is back
-    // only a request already on its way may still fail; a chunk that failed is fetched again.
+    // browser the jingle and the code chunks it could no longer fetch. The fresh splash asks for
+    // its jingle the moment the page hears the network is back, which the browser reports a
+    // little before its requests go through again: that one request may fail too.
     const [offline, online] = [errors.slice(0, whileOffline), errors.slice(whileOffline)];
     errors.splice(0);
     for (const error of offline) expect(error.message).toMatch(/fetch|relay|network|Cannot open/i);
-    for (const error of online) expect(error.message).toMatch(/^Failed to fetch$|^Cannot open /);
+    for (const error of online)
+      expect(error.message).toMatch(
+        /^Failed to fetch$|^Cannot open |^Failed to fetch dynamically imported module: .*howler/,
+      );
   });
 });

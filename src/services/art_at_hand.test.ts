@@ -1,9 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeOfflineFiles } from '../platform/testing/fake_platform';
 import { FakeConnectivity } from '../platform/testing/fakes';
-import { settle } from '../test_support';
 import { ArtAtHand, noInternetArt } from './art_at_hand';
-import { NetworkReturns } from './network_returns';
+import { NetworkReturns, returnSettleMs } from './network_returns';
 
 describe('the no-internet art in hand', () => {
   it('keeps every piece and the message font in both languages, and draws a piece it could not keep from its own path', async () => {
@@ -22,13 +21,24 @@ describe('the no-internet art in hand', () => {
 });
 
 describe('NetworkReturns', () => {
-  it('counts each return of the network, however short the loss, and nothing else', async () => {
+  it('counts each return of the network that lasts, however short the loss was, and nothing else', async () => {
+    vi.useFakeTimers();
     const connectivity = new FakeConnectivity(false);
     const returns = new NetworkReturns({ connectivity });
     await returns.start();
     await returns.start();
-    for (const connected of [true, true, false, false, true, false]) connectivity.emit(connected);
-    await settle();
+    connectivity.emit(true);
+    connectivity.emit(true);
+    expect(returns.count.value).toBe(0);
+    vi.advanceTimersByTime(returnSettleMs);
+    expect(returns.count.value).toBe(1);
+    for (const connected of [false, true, false]) connectivity.emit(connected);
+    vi.advanceTimersByTime(returnSettleMs);
+    // Gone again before it settled: nothing to fetch yet.
+    expect(returns.count.value).toBe(1);
+    connectivity.emit(true);
+    vi.advanceTimersByTime(returnSettleMs);
     expect(returns.count.value).toBe(2);
+    vi.useRealTimers();
   });
 });

@@ -6,6 +6,13 @@ export interface NetworkReturnsDeps {
 }
 
 /**
+ * How long the network must have been back before what failed is asked for again: a browser
+ * reports it back a little before its requests go through, and a request made at that very
+ * moment can fail once more.
+ */
+export const returnSettleMs = 500;
+
+/**
  * Counts the returns of the network, however short the loss was. A picture, a letter or an
  * animation that failed to load while it was away reads the count and is fetched again when it
  * grows, so nothing stays broken once the network is back.
@@ -27,8 +34,17 @@ export class NetworkReturns {
     this.started = true;
     const { connectivity } = this.deps;
     let connected = await connectivity.isConnected();
+    let settling: ReturnType<typeof setTimeout> | undefined;
     await connectivity.onChange((now) => {
-      if (now && !connected) this.returns.value++;
+      if (now && !connected) {
+        settling = setTimeout(() => {
+          settling = undefined;
+          this.returns.value++;
+        }, returnSettleMs);
+      } else if (!now) {
+        clearTimeout(settling);
+        settling = undefined;
+      }
       connected = now;
     });
   }
