@@ -24,8 +24,12 @@ interface BrokenAnswer {
   error?: RegExp;
 }
 
+/** The game's wait for an answer, and its wait before the first retry of the version check. */
+const answerTimeoutMs = 15_000;
+const firstRetryMs = 3000;
+
 const notJson = /JSON|Unexpected (token|end)/;
-const timedOut = /No answer from .* within 15000 ms/;
+const timedOut = new RegExp(`No answer from .* within ${answerTimeoutMs} ms`);
 const json = (body: string) => ({ contentType: 'application/json', body });
 
 const brokenVersionAnswers: BrokenAnswer[] = [
@@ -150,14 +154,21 @@ describe('the version check with a broken answer', () => {
         },
       });
       const { page } = game;
-      // Four seconds, the first check and its retries after 3 and 6 s; a slow answer takes its 15 s.
-      await advanceClock(
-        page,
-        broken.answer === 'slow' ? 24 : 16,
-        async () => state.calls >= 2 && game.errors.length >= 2,
-      );
-      expect(state.calls).toBeGreaterThanOrEqual(2);
-      await expect.poll(() => game.errors.length).toBeGreaterThanOrEqual(1);
+      // The page's clock is moved past a wait only once the page is seen in it; what the page
+      // does in real time (loading the jingle, sending a request, reading an answer) is waited
+      // for, however long a loaded machine takes.
+      // The splash's four seconds start once its jingle has loaded; the clock also runs by itself.
+      await advanceClock(page, 40, async () => state.calls >= 1);
+      await expect.poll(() => state.calls, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+      // The first check fails: at once, or, for a slow answer, once the page stops waiting for it.
+      if (broken.answer === 'slow') await page.clock.fastForward(answerTimeoutMs);
+      await expect.poll(() => game.errors.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+      // The retry's wait is set in the same task as the error is reported: it is running now.
+      await page.clock.fastForward(firstRetryMs);
+      await expect.poll(() => state.calls, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+      // An answer that comes fails the retry too; a slow one is still held.
+      if (broken.answer !== 'slow')
+        await expect.poll(() => game.errors.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
       takeErrors(game, broken.error);
       expect(await page.locator('[data-testid="splash"]').isVisible()).toBe(true);
       expect(await page.locator('[data-testid="crossword"]').count()).toBe(0);
@@ -211,8 +222,8 @@ describe('the device registration with a broken answer', () => {
       });
       const { page } = game;
       await expect.poll(() => state.calls).toBe(1);
-      if (broken.answer === 'slow') await advanceClock(page, 16, async () => game.errors.length > 0);
-      await expect.poll(() => game.errors.length).toBe(1);
+      if (broken.answer === 'slow') await page.clock.fastForward(answerTimeoutMs);
+      await expect.poll(() => game.errors.length, { timeout: 30_000 }).toBe(1);
       takeErrors(game, broken.error);
       await showsNoError(page);
       expect(await storedPref(page, 'showAdsDeviceID')).toBeNull();

@@ -104,8 +104,6 @@ describe('the music switch', () => {
     const cells = await letterCells(page);
     if (cells[0]) await fillCell(page, cells[0], 'mouse');
     const switchButton = page.locator('[data-testid="music-switch"]');
-    // The drag library swallows a click in the 50 ms after a drop; no child taps that fast.
-    await page.waitForTimeout(100);
     expect(await switchButton.getAttribute('data-state')).toBe('on');
     await switchButton.click();
     await expect.poll(() => switchButton.getAttribute('data-state')).toBe('off');

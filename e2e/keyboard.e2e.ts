@@ -66,14 +66,13 @@ describe.each(['touch', 'mouse'] as const)('the keyboard with the %s', (pointer)
 
     // The image covers 40 % of the cell: refused, and the tile goes back to its slot.
     await dragBetween(page, hold, shy, pointer);
-    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
     expect(await page.getAttribute(cell, 'data-filled')).toBe('false');
 
     // The image lies on the cell, the finger beside it: taken.
     expect(onCell.x).toBeGreaterThan(target.box.x + target.box.width);
     await keyboardSettled(page);
     await dragBetween(page, hold, onCell, pointer);
-    await expect.poll(() => page.getAttribute(cell, 'data-filled')).toBe('true');
+    expect(await page.getAttribute(cell, 'data-filled')).toBe('true');
   });
 
   it('lets the other tiles glide when a letter is used up, and a drag during the glide takes the tile seen there', async () => {
@@ -146,9 +145,7 @@ describe.each(['touch', 'mouse'] as const)('the keyboard with the %s', (pointer)
     if (!targetCell) throw new Error(`no empty cell for ${held.letter}`);
     const to = await boxOf(page, cellAt(targetCell.row, targetCell.col));
     await dragBetween(page, held, { x: to.x + to.width / 2, y: to.y + to.height / 2 }, pointer);
-    await expect
-      .poll(() => page.getAttribute(cellAt(targetCell.row, targetCell.col), 'data-filled'))
-      .toBe('true');
+    expect(await page.getAttribute(cellAt(targetCell.row, targetCell.col), 'data-filled')).toBe('true');
 
     // Let go, every tile ends at rest in its slot.
     await page.evaluate(() => {

@@ -53,9 +53,20 @@ export async function drag(
   await dragBetween(page, await centre(page, fromSelector), await centre(page, toSelector), pointer);
 }
 
-/** Drags from one point of the page to another, as `drag` does. */
-export async function dragBetween(page: Page, from: Point, to: Point, pointer: Pointer): Promise<void> {
-  const steps = 6;
+/**
+ * Drags from one point of the page to another, as `drag` does, and resolves once the page is
+ * done with the drag: it has handled the release, and no tile is under the finger or gliding
+ * back. What the drop changed can be read at once.
+ */
+export async function dragBetween(
+  page: Page,
+  from: Point,
+  to: Point,
+  pointer: Pointer,
+  { moves = 6, paced = true }: { moves?: number; paced?: boolean } = {},
+): Promise<void> {
+  const released = await releasesSeen(page);
+  const steps = moves;
   const at = (i: number) => ({
     x: from.x + ((to.x - from.x) * i) / steps,
     y: from.y + ((to.y - from.y) * i) / steps,
@@ -64,24 +75,88 @@ export async function dragBetween(page: Page, from: Point, to: Point, pointer: P
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     for (let i = 1; i <= steps; i++) {
-      await moveInterval();
+      if (paced) await moveInterval();
       await page.mouse.move(at(i).x, at(i).y);
     }
     await page.mouse.up();
-    return;
+  } else {
+    const session = await touchSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: Point) =>
+      session.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+      });
+    await touch('touchStart', from);
+    for (let i = 1; i <= steps; i++) {
+      if (paced) await moveInterval();
+      await touch('touchMove', at(i));
+    }
+    await touch('touchEnd', to);
   }
-  const session = await touchSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: Point) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
-    });
-  await touch('touchStart', from);
-  for (let i = 1; i <= steps; i++) {
-    await moveInterval();
-    await touch('touchMove', at(i));
+  // A dispatched touch may reach the page's script after the dispatch has returned.
+  try {
+    await page.waitForFunction(
+      (before) =>
+        (window as unknown as { __e2eDrags: { released: number } }).__e2eDrags.released > before &&
+        document.querySelector('.dragged-tile') === null,
+      released,
+      { timeout: dragEndLimitMs },
+    );
+  } catch (error) {
+    throw new UnfinishedDrag(
+      `the page did not finish a ${pointer} drag from ${point(from)} to ${point(to)} in ${dragEndLimitMs} ms ` +
+        `(${(error as Error).message.split('\n')[0]}); its last pointer events: ${await dragTrace(page)}`,
+    );
   }
-  await touch('touchEnd', to);
+}
+
+/** Far longer than a loaded machine takes to handle a release and glide a tile back. */
+const dragEndLimitMs = 15_000;
+
+/** A drag the page never finished: its release not handled, or a tile left under the finger. */
+export class UnfinishedDrag extends Error {
+  override name = 'UnfinishedDrag';
+}
+
+const point = ({ x, y }: Point) => `${Math.round(x)},${Math.round(y)}`;
+
+/**
+ * Counts the releases the page handles, and keeps its last pointer events for the message of
+ * a drop that went wrong. Source text: the page has none of the helpers the test's compiler
+ * names functions with. Passive, so it changes nothing about how the page takes a touch.
+ */
+const dragWatch = `(() => {
+  if (window.__e2eDrags) return window.__e2eDrags.released;
+  const drags = { released: 0, trace: [] };
+  window.__e2eDrags = drags;
+  const options = { capture: true, passive: true };
+  for (const type of ['pointerdown', 'pointerup', 'pointercancel', 'gotpointercapture', 'lostpointercapture',
+    'touchstart', 'touchend', 'touchcancel', 'contextmenu', 'dragstart'])
+    addEventListener(type, (event) => {
+      const target = event.target;
+      const name = target && target.getAttribute
+        ? target.getAttribute('data-testid') || target.getAttribute('class') || target.tagName
+        : String(target);
+      const pointer = event.pointerId === undefined ? '' : ' ' + event.pointerType + ' ' + event.pointerId + (event.isPrimary ? '' : ' (not primary)');
+      drags.trace.push(type + pointer + ' on ' + name + ' at ' + Math.round(event.clientX ?? -1) + ',' + Math.round(event.clientY ?? -1) + ' @' + Math.round(performance.now()));
+      if (drags.trace.length > 24) drags.trace.shift();
+    }, options);
+  for (const type of ['pointerup', 'pointercancel']) addEventListener(type, () => { drags.released++; }, options);
+  return 0;
+})()`;
+
+/** The releases the page has handled so far; watches them from the first call on each page load. */
+function releasesSeen(page: Page): Promise<number> {
+  return page.evaluate(dragWatch) as Promise<number>;
+}
+
+function dragTrace(page: Page): Promise<string> {
+  return page
+    .evaluate(
+      () =>
+        (window as unknown as { __e2eDrags?: { trace: string[] } }).__e2eDrags?.trace.join('; ') ?? 'none',
+    )
+    .catch((error: Error) => `unread (${error.message})`);
 }
 
 export const tileOf = (letter: string) =>
@@ -119,45 +194,142 @@ export function boardSignature(page: Page): Promise<string> {
   );
 }
 
+/** The right drops a run made, and how many of them the game did not take: the goal is none. */
+export interface DropCount {
+  drops: number;
+  missed: number;
+}
+
+export const newDropCount = (): DropCount => ({ drops: 0, missed: 0 });
+
+/** The line a run prints of its right drops. */
+export const missedDropsLine = (count: DropCount) =>
+  `missed drops: ${count.missed} (of ${count.drops} right drops; goal 0)`;
+
+/** A tile dropped on its own empty cell that the game did not take. */
+export class MissedDrop extends Error {
+  override name = 'MissedDrop';
+}
+
 /**
- * Fills one empty letter cell with its tile and waits until it shows filled. Under a loaded
- * machine a synthetic touch drag is now and then not taken (rarely: a few in hundreds of
- * drops, cause not yet found); a child would drag again, and so does this, once, saying so in
- * the test output. A second miss fails.
+ * Fills one empty letter cell with its tile, in one drag; the cell must show filled once the
+ * page is done with the drag, else the drop is counted in `count` and fails with MissedDrop.
+ * A drop is never tried again: a child whose drop is lost has met a fault of the game.
  */
-export async function fillCell(page: Page, cell: LetterCellInfo, pointer: Pointer): Promise<void> {
-  const filled = `${cellAt(cell.row, cell.col)}[data-filled="true"]`;
-  await drag(page, tileOf(cell.letter), cellAt(cell.row, cell.col), pointer);
+export async function fillCell(
+  page: Page,
+  cell: LetterCellInfo,
+  pointer: Pointer,
+  count?: DropCount,
+): Promise<void> {
+  if (count) count.drops++;
+  const what = `${pointer} drop of ${cell.letter} on its cell ${cell.row},${cell.col}`;
   try {
-    await page.waitForSelector(filled, { timeout: 5000 });
-  } catch {
-    const miss = `${pointer} drop of ${cell.letter} on ${cell.row},${cell.col}`;
-    console.warn(`drop not taken, dragging again: ${miss}`);
     await drag(page, tileOf(cell.letter), cellAt(cell.row, cell.col), pointer);
-    await page.waitForSelector(filled, { timeout: 5000 });
+  } catch (error) {
+    if (!(error instanceof UnfinishedDrag)) throw error;
+    if (count) count.missed++;
+    throw new MissedDrop(`${what}: ${error.message}`);
   }
+  await dropTaken(page, cell, what, count);
+}
+
+/**
+ * Checks, once the page is done with a drag, that the drop filled `cell`; counts it in
+ * `count` and fails with MissedDrop when it did not. For drags made by other means than
+ * `fillCell`'s.
+ */
+export async function dropTaken(
+  page: Page,
+  cell: Pick<LetterCellInfo, 'row' | 'col'>,
+  what: string,
+  count?: DropCount,
+): Promise<void> {
+  const filled = await page.getAttribute(cellAt(cell.row, cell.col), 'data-filled');
+  if (filled === 'true') return;
+  if (count) count.missed++;
+  const dragged = await page.locator('.dragged-tile').count();
+  throw new MissedDrop(
+    `${what} was not taken: the cell shows filled=${filled}, ${dragged} tile under the finger; ` +
+      `the page's last pointer events: ${await dragTrace(page)}`,
+  );
 }
 
 /** Fills every letter cell of the board on screen; the last drop finishes the board. */
-export async function playBoard(page: Page, pointer: Pointer): Promise<void> {
+export async function playBoard(page: Page, pointer: Pointer, count?: DropCount): Promise<void> {
   const cells = (await letterCells(page)).filter((cell) => !cell.filled);
   // A crossing cell appears once; two words never put two cells at the same place.
-  for (const cell of cells) await fillCell(page, cell, pointer);
+  for (const cell of cells) await fillCell(page, cell, pointer, count);
+}
+
+/** A game's page and the plain lines its console printed, as far as the ad service's signs go. */
+export interface AdWatched {
+  page: Page;
+  consoleLines: readonly string[];
+}
+
+/** Where the ad service stood before a board was finished: its stored counter, and what it had said. */
+export interface AdsBefore {
+  counter: string | null;
+  said: number;
+}
+
+/** The ad service prints this once it has read its counts, in the task that decides. */
+const countsRead = 'KEY IS: crosswordFinish';
+const saidCountsRead = (lines: readonly string[]) => lines.filter((line) => line === countsRead).length;
+/** Far longer than the service takes to decide once the next board is drawn. */
+const adDecisionLimitMs = 10_000;
+
+/** Taken before the last drop of a board, for `interstitialFollows`. */
+export async function adsBefore(game: AdWatched): Promise<AdsBefore> {
+  return {
+    counter: await game.page.evaluate(() => localStorage.getItem('CapacitorStorage.ads-counter')),
+    said: saidCountsRead(game.consoleLines),
+  };
+}
+
+/**
+ * Whether an interstitial follows the board just finished; call it once the next board is on
+ * screen. The ad service decides in one task: it puts the interstitial on the page there and
+ * then, or counts the board (the stored counter changes just after), or, when the ad is due
+ * but none is loaded or the service's target is 0, leaves both alone; in each case it prints
+ * that it read its counts, a task later. For a device the service switched off it returns
+ * before any of that and leaves no sign at all: there, the next board is the last sign, as
+ * the game draws it only a task after the decision.
+ */
+export async function interstitialFollows(game: AdWatched, before: AdsBefore): Promise<boolean> {
+  const deadline = Date.now() + adDecisionLimitMs;
+  for (;;) {
+    // Read before the page: a line already printed means the page read next is past the decision.
+    const said = saidCountsRead(game.consoleLines) > before.said;
+    const seen = await game.page.evaluate(() => ({
+      interstitial: document.querySelector('[data-testid="interstitial"]') !== null,
+      counter: localStorage.getItem('CapacitorStorage.ads-counter'),
+      switchedOff: localStorage.getItem('CapacitorStorage.showAdsDeviceID') === 'false',
+    }));
+    if (seen.interstitial) return true;
+    if (said || seen.counter !== before.counter || seen.switchedOff) return false;
+    if (Date.now() > deadline)
+      throw new Error(
+        `the ad service gave no sign of a decision in ${adDecisionLimitMs} ms: no interstitial, ` +
+          `the counter still ${before.counter}, no "${countsRead}"`,
+      );
+    await new Promise((next) => setTimeout(next, 50));
+  }
 }
 
 /** Plays the board on screen to its end and waits for the praise to close. Answers whether an interstitial came. */
 export async function finishBoard(game: Game): Promise<boolean> {
   const { page } = game;
   const before = await boardSignature(page);
+  const ads = await adsBefore(game);
   await playBoard(page, 'mouse');
   const praise = page.locator('[data-testid="praise-dialog"]');
   await praise.waitFor({ state: 'visible' });
   await praise.waitFor({ state: 'detached', timeout: 8000 });
   await expect.poll(() => boardSignature(page)).not.toBe(before);
+  if (!(await interstitialFollows(game, ads))) return false;
   const interstitial = page.locator('[data-testid="interstitial"]');
-  // The decision follows the praise at once; the house ad needs no network.
-  await page.waitForTimeout(400);
-  if (!(await interstitial.isVisible())) return false;
   await page.locator('[data-testid="interstitial-close"]').click();
   await interstitial.waitFor({ state: 'detached' });
   return true;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../server/game_service.ts';
 import { useGames } from './harness.ts';
 import { fillCell, letterCells, type Pointer } from './play.ts';
-import { soak, summary } from './soak/child.ts';
+import { countsOf, missedDropsOf, soak, summary } from './soak/child.ts';
 import { soakSeed, startSoakService } from './soak/service.ts';
 
 const games = useGames();
@@ -25,7 +25,7 @@ describe('the soak, short', () => {
       { lang: 'ar', pointer: 'touch', seed },
       { lang: 'en', pointer: 'mouse', seed: seed + 1 },
     ];
-    const played = await Promise.all(
+    const played = await Promise.allSettled(
       plays.map(async (play) => {
         const game = await games.open({
           url: service.url,
@@ -35,8 +35,19 @@ describe('the soak, short', () => {
         return soak(game, { name: play.lang, boards, seed: play.seed, pointer: play.pointer });
       }),
     );
-    for (const counts of played) {
-      console.log(summary(counts));
+    // Each run's missed drops are said before anything fails, the faulty run's included.
+    const counted = played.map(countsOf);
+    plays.forEach((play, i) => {
+      const counts = counted[i];
+      if (counts) console.log(`${play.lang} (${play.pointer}): ${summary(counts)}`);
+      console.log(`${play.lang} (${play.pointer}): ${missedDropsOf(counts)}`);
+    });
+    for (const result of played) if (result.status === 'rejected') throw result.reason;
+    for (const counts of counted) {
+      if (!counts) continue;
+      expect(counts.rightDrops.missed).toBe(0);
+      // What failed while the network was away is drawn once it is back.
+      expect(counts.missingImages).toEqual({});
       expect(counts.boards).toBe(boards);
       expect(Object.values(counts.wrongDrops).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
       expect(counts.interstitials).toBeGreaterThan(0);

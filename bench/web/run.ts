@@ -2,7 +2,9 @@
 // frame and the bytes of a first start, the frames from a drop to its filled cell and every
 // task over 50 ms while boards are played and replaced (all with a 4x CPU slow-down), and the
 // heap after 10 and after 200 boards. Each figure is the median of BENCH_RUNS runs (3).
-// Run with `npm run bench:web`.
+// Every right drop must be taken: the missed ones are counted and printed beside the figures
+// (the goal is none); a run ends at its first, its figures are left out, and the bench exits
+// with a failure once it has printed everything. Run with `npm run bench:web`.
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +12,23 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { advanceClock, passSplash } from '../../e2e/harness.ts';
-import { keyboardSettled, letterCells, type Pointer, playBoard } from '../../e2e/play.ts';
+import {
+  type AdsBefore,
+  type AdWatched,
+  adsBefore,
+  type DropCount,
+  dragBetween,
+  dropTaken,
+  interstitialFollows,
+  keyboardSettled,
+  letterCells,
+  MissedDrop,
+  missedDropsLine,
+  newDropCount,
+  type Pointer,
+  playBoard,
+  UnfinishedDrag,
+} from '../../e2e/play.ts';
 import { startThrowawayService } from '../../server/throwaway_service.ts';
 import { launchChromium } from '../../tools/chromium.ts';
 import { installRecorder, type LongTask, type PageRecord } from './page_recorder.ts';
@@ -27,12 +45,15 @@ const phone = {
   locale: 'en-US',
 };
 
-interface RunFigures {
+interface PlayFigures {
   firstSplashFrameMs: number;
   firstStart: { jsBytes: number; jsGzipBytes: number; assetBytes: number; otherBytes: number };
   dropFrames: number[];
   startUpTasks: LongTask[];
   playTasks: LongTask[];
+}
+
+interface HeapFigures {
   heapAfterEarly: number;
   heapAfterLast: number;
   domAfterEarly: { nodes: number; listeners: number };
@@ -50,20 +71,27 @@ function packagedAssetBytes(folder: string): number {
   return total;
 }
 
-/** Closes the interstitial that may follow a praise, as a child would, and waits for the next board. */
-async function onToNextBoard(page: Page, pointer: Pointer): Promise<void> {
-  const close = page.locator('[data-testid="interstitial-close"]');
-  if (
-    await close.waitFor({ state: 'visible', timeout: 1500 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    if (pointer === 'touch') await close.tap();
-    else await close.click();
-    await close.waitFor({ state: 'detached' });
-  }
+/** A page with its plain console lines kept, for the ad service's signs. */
+function watched(page: Page): AdWatched {
+  const consoleLines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') consoleLines.push(...message.text().split('\n'));
+  });
+  return { page, consoleLines };
+}
+
+/**
+ * Once the praise has closed: waits for the next board, then closes the interstitial that
+ * may follow it, as a child would.
+ */
+async function onToNextBoard(game: AdWatched, ads: AdsBefore, pointer: Pointer): Promise<void> {
+  const { page } = game;
   await page.waitForSelector('[data-testid="board"] [data-kind="letter"][data-filled="false"]');
+  if (!(await interstitialFollows(game, ads))) return;
+  const close = page.locator('[data-testid="interstitial-close"]');
+  if (pointer === 'touch') await close.tap();
+  else await close.click();
+  await close.waitFor({ state: 'detached' });
 }
 
 async function cdpFor(page: Page) {
@@ -71,10 +99,11 @@ async function cdpFor(page: Page) {
 }
 
 /** A first start on a slowed-down phone, then boards played by mouse and by touch in turn. */
-async function measurePlay(browser: Browser, url: string) {
+async function measurePlay(browser: Browser, url: string, count: DropCount): Promise<PlayFigures> {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
+    const game = watched(page);
     const cdp = await cdpFor(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowDown });
     // tsx names the functions it compiles with a helper the page does not have.
@@ -113,9 +142,10 @@ async function measurePlay(browser: Browser, url: string) {
 
     for (let board = 0; board < playedBoards; board++) {
       const pointer: Pointer = board % 2 === 0 ? 'mouse' : 'touch';
-      await playBoard(page, pointer);
+      const ads = await adsBefore(game);
+      await playBoard(page, pointer, count);
       await page.locator('[data-testid="praise-dialog"]').waitFor({ state: 'detached', timeout: 15_000 });
-      await onToNextBoard(page, pointer);
+      await onToNextBoard(game, ads, pointer);
     }
     // Whatever the last board started is given time to end.
     await page.waitForTimeout(1000);
@@ -134,30 +164,40 @@ async function measurePlay(browser: Browser, url: string) {
 }
 
 /** Fills one cell with a quick mouse drag: the heap run is about what boards leave behind. */
-async function quickFill(page: Page, row: string, col: string, letter: string): Promise<void> {
+async function quickFill(
+  page: Page,
+  row: string,
+  col: string,
+  letter: string,
+  count: DropCount,
+): Promise<void> {
+  count.drops++;
+  const what = `quick mouse drop of ${letter} on its cell ${row},${col}`;
   await keyboardSettled(page);
   const tile = await page.locator(`[data-testid="tile"][data-letter="${letter}"]`).first().boundingBox();
-  const cell = page.locator(`[data-testid="cell"][data-row="${row}"][data-col="${col}"]`);
-  const target = await cell.boundingBox();
+  const target = await page
+    .locator(`[data-testid="cell"][data-row="${row}"][data-col="${col}"]`)
+    .boundingBox();
   if (!tile || !target) throw new Error(`no tile or cell for ${letter} at ${row},${col}`);
   const from = { x: tile.x + tile.width / 2, y: tile.y + tile.height / 2 };
   const to = { x: target.x + target.width / 2, y: target.y + target.height / 2 };
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2);
-  await page.mouse.move(to.x, to.y);
-  await page.mouse.up();
-  await page.waitForSelector(
-    `[data-testid="cell"][data-row="${row}"][data-col="${col}"][data-filled="true"]`,
-  );
+  try {
+    await dragBetween(page, from, to, 'mouse', { moves: 2, paced: false });
+  } catch (error) {
+    if (!(error instanceof UnfinishedDrag)) throw error;
+    count.missed++;
+    throw new MissedDrop(`${what}: ${error.message}`);
+  }
+  await dropTaken(page, { row, col }, what, count);
 }
 
 /** The heap after GC, once `heapEarly` and once `heapBoards` boards were played. */
-async function measureHeap(browser: Browser, url: string) {
+async function measureHeap(browser: Browser, url: string, count: DropCount): Promise<HeapFigures> {
   const context = await browser.newContext(phone);
   try {
     await context.clock.install();
     const page = await context.newPage();
+    const game = watched(page);
     const cdp = await cdpFor(page);
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
@@ -179,13 +219,14 @@ async function measureHeap(browser: Browser, url: string) {
     const praise = page.locator('[data-testid="praise-dialog"]');
     for (let board = 1; board <= heapBoards; board++) {
       await page.waitForSelector('[data-testid="board"] [data-kind="letter"][data-filled="false"]');
+      const ads = await adsBefore(game);
       for (const cell of await letterCells(page)) {
-        if (!cell.filled) await quickFill(page, cell.row, cell.col, cell.letter);
+        if (!cell.filled) await quickFill(page, cell.row, cell.col, cell.letter, count);
       }
       await praise.waitFor({ state: 'visible' });
       if (!(await advanceClock(page, 10, async () => (await praise.count()) === 0)))
         throw new Error(`the praise of board ${board} did not close`);
-      await onToNextBoard(page, 'mouse');
+      await onToNextBoard(game, ads, 'mouse');
       if (board === heapEarly) {
         early = await heap();
         earlyDom = await dom();
@@ -219,19 +260,30 @@ const minify = !process.env.BENCH_UNMINIFIED;
 await build({ logLevel: 'warn', build: { outDir: root, emptyOutDir: true, minify } });
 const browser = await launchChromium();
 const served = await startThrowawayService({ root });
-const all: RunFigures[] = [];
+const plays: PlayFigures[] = [];
+const heaps: HeapFigures[] = [];
+const timedDrops = newDropCount();
+const heapDrops = newDropCount();
+/** Runs one measurement; a missed drop ends it, said at once, and leaves its figures out. */
+async function measured<T>(what: string, run: () => Promise<T>, into: T[]): Promise<void> {
+  try {
+    into.push(await run());
+  } catch (error) {
+    if (!(error instanceof MissedDrop)) throw error;
+    console.log(`  ${what} ended at a missed drop, its figures left out: ${error.message}`);
+  }
+}
 try {
   // The timed runs first and together: the long heap runs after them are not timed.
-  const plays = [];
   for (let run = 1; run <= runs; run++) {
     console.log(
       `run ${run} of ${runs}: a first start and ${playedBoards} boards at ${cpuSlowDown}x slow-down`,
     );
-    plays.push(await measurePlay(browser, served.url));
+    await measured(`run ${run}`, () => measurePlay(browser, served.url, timedDrops), plays);
   }
-  for (const [index, play] of plays.entries()) {
-    console.log(`heap run ${index + 1} of ${runs}: ${heapBoards} boards`);
-    all.push({ ...play, ...(await measureHeap(browser, served.url)) });
+  for (let run = 1; run <= runs; run++) {
+    console.log(`heap run ${run} of ${runs}: ${heapBoards} boards`);
+    await measured(`heap run ${run}`, () => measureHeap(browser, served.url, heapDrops), heaps);
   }
 } finally {
   await browser.close();
@@ -240,21 +292,24 @@ try {
 const packaged = packagedAssetBytes(join(root, 'assets'));
 rmSync(root, { recursive: true, force: true });
 
-const pick = (f: (r: RunFigures) => number) => median(all.map(f));
+const pick = (f: (r: PlayFigures) => number) => median(plays.map(f));
+const pickHeap = (f: (r: HeapFigures) => number) => median(heaps.map(f));
 const splash = pick((r) => r.firstSplashFrameMs);
 const jsGzip = pick((r) => r.firstStart.jsGzipBytes);
 const js = pick((r) => r.firstStart.jsBytes);
 const assetsFetched = pick((r) => r.firstStart.assetBytes);
 const other = pick((r) => r.firstStart.otherBytes);
 const worstDrop = pick((r) => Math.max(...r.dropFrames));
-const drops = all.reduce((n, r) => n + r.dropFrames.length, 0);
+const drops = plays.reduce((n, r) => n + r.dropFrames.length, 0);
 const playLong = pick((r) => r.playTasks.length);
 const longest = pick((r) => Math.max(0, ...r.playTasks.map((t) => t.duration)));
-const early = pick((r) => r.heapAfterEarly);
-const last = pick((r) => r.heapAfterLast);
+const early = pickHeap((r) => r.heapAfterEarly);
+const last = pickHeap((r) => r.heapAfterLast);
 const growth = (last - early) / early;
 
-console.log(`\nmedian of ${runs} runs (CPU slow-down ${cpuSlowDown}x unless said)`);
+console.log(
+  `\nmedian of ${plays.length} of ${runs} timed runs and ${heaps.length} of ${runs} heap runs (CPU slow-down ${cpuSlowDown}x unless said)`,
+);
 console.log(`first splash frame: ${splash.toFixed(0)} ms (budget under 1500 ms: ${verdict(splash < 1500)})`);
 console.log(
   `JavaScript of a first start: ${kb(js)}, ${kb(jsGzip)} gzip (budget under 150 KB gzip: ${verdict(jsGzip < 150 * 1024)})`,
@@ -264,6 +319,7 @@ console.log(`packaged assets: ${mb(packaged)} (budget under 6 MB: ${verdict(pack
 console.log(
   `frames from a drop to its filled cell: worst ${worstDrop} over ${drops} drops (budget 1, the next frame: ${verdict(worstDrop <= 1)})`,
 );
+console.log(`timed runs, ${missedDropsLine(timedDrops)}`);
 console.log(
   `tasks over 50 ms while boards are played and replaced: ${playLong}, longest ${longest.toFixed(0)} ms (budget none: ${verdict(playLong === 0)})`,
 );
@@ -271,9 +327,10 @@ console.log(
   `heap (no slow-down) after ${heapEarly} boards ${mb(early)}, after ${heapBoards} boards ${mb(last)}: ${(growth * 100).toFixed(1)} % (budget within 10 %: ${verdict(Math.abs(growth) <= 0.1)})`,
 );
 console.log(
-  `page after ${heapEarly} boards: ${pick((r) => r.domAfterEarly.nodes)} nodes, ${pick((r) => r.domAfterEarly.listeners)} listeners; after ${heapBoards}: ${pick((r) => r.domAfterLast.nodes)} nodes, ${pick((r) => r.domAfterLast.listeners)} listeners`,
+  `page after ${heapEarly} boards: ${pickHeap((r) => r.domAfterEarly.nodes)} nodes, ${pickHeap((r) => r.domAfterEarly.listeners)} listeners; after ${heapBoards}: ${pickHeap((r) => r.domAfterLast.nodes)} nodes, ${pickHeap((r) => r.domAfterLast.listeners)} listeners`,
 );
-for (const [index, run] of all.entries()) {
+console.log(`heap runs, ${missedDropsLine(heapDrops)}`);
+for (const [index, run] of plays.entries()) {
   for (const task of run.startUpTasks)
     console.log(
       `  run ${index + 1} start-up task ${task.duration.toFixed(0)} ms after ${task.after}: ${task.breakdown}`,
@@ -283,3 +340,5 @@ for (const [index, run] of all.entries()) {
       `  run ${index + 1} play task ${task.duration.toFixed(0)} ms after ${task.after}: ${task.breakdown}`,
     );
 }
+// A drop the game lost is a fault, not a figure: the bench says so in its exit status too.
+if (timedDrops.missed + heapDrops.missed > 0) process.exitCode = 1;

@@ -7,16 +7,22 @@ import type { RandomSource } from '../../src/shared/random.ts';
 import { seeded } from '../../src/test_support.ts';
 import type { Game } from '../harness.ts';
 import {
+  type AdsBefore,
+  adsBefore,
   boardSignature,
   cellAt,
   type DrawnCell,
+  type DropCount,
   drag,
   dragBetween,
   drawnCells,
   fillCell,
+  interstitialFollows,
   keyboardSettled,
   type LetterCellInfo,
   letterCells,
+  MissedDrop,
+  missedDropsLine,
   type Pointer,
   tileOf,
 } from '../play.ts';
@@ -33,7 +39,8 @@ export interface SoakOptions {
 
 export interface SoakCounts {
   boards: number;
-  rightDrops: number;
+  /** Drops of a tile on its own empty cell, and those the game did not take (the goal is none). */
+  rightDrops: DropCount;
   wrongDrops: Record<WrongDrop, number>;
   offline: number;
   offlineDuringPraise: number;
@@ -42,7 +49,7 @@ export interface SoakCounts {
   flaps: number;
   hidden: number;
   musicTaps: number;
-  /** Music taps that were taken only when tapped again. */
+  /** Music taps the switch did not take (the goal is none). */
   lostTaps: number;
   interstitials: number;
   /** The browser's own notes of requests that failed while the network was off, by path. */
@@ -53,8 +60,10 @@ export interface SoakCounts {
 
 export type WrongDrop = 'other letter' | 'picture' | 'filled cell' | 'blank space';
 
+/** What the game did wrong, with what the run had done up to it. */
 export class SoakFault extends Error {
   override name = 'SoakFault';
+  counts: SoakCounts | undefined;
 }
 
 const selectors = {
@@ -238,7 +247,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
   const log = options.log ?? (() => {});
   const counts: SoakCounts = {
     boards: 0,
-    rightDrops: 0,
+    rightDrops: { drops: 0, missed: 0 },
     wrongDrops: { 'other letter': 0, picture: 0, 'filled cell': 0, 'blank space': 0 },
     offline: 0,
     offlineDuringPraise: 0,
@@ -326,24 +335,12 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
           () => true,
           () => false,
         );
-    // A hand takes a moment to get from the board to the switch. A tap a few milliseconds
-    // after a drop is no child's, and a drag library may take it for the drop's own click
-    // (one did: it stopped every click in the 50 ms after a drag).
-    await page.waitForTimeout(between(random, 150, 600));
     await tap();
     if (await flipped()) return;
     // Where the lost tap went: into the page or not, past the button or not.
+    counts.lostTaps++;
     const clicks = await page.evaluate('JSON.stringify(window.__soakSwitchClicks)');
     const events = await page.evaluate('window.__soakEvents.join(", ")');
-    // A lost tap is tapped again, said and counted, as a child would and as a lost drop is
-    // (the fault that once lost the first tap after every finger drag has a test of its own
-    // in soak.e2e.ts). A second loss fails.
-    counts.lostTaps++;
-    console.warn(
-      `tap not taken, tapping again: ${options.pointer} tap on the music switch (clicks ${clicks}), at ${step()}`,
-    );
-    await tap();
-    if (await flipped()) return;
     const under = await page.evaluate(({ x, y }) => {
       const hit = document.elementFromPoint(x, y);
       return hit
@@ -353,8 +350,8 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
     const switches = await page.locator(selectors.music).count();
     const screens = await page.locator(selectors.crossword).count();
     throw new SoakFault(
-      `the music switch stayed ${before} after two ${options.pointer} taps at ${at.x},${at.y} (under it: ${under}; ` +
-        `clicks on it before the second ${clicks}, events ${events}; ${switches} switches on ${screens} screens), at ${step()}`,
+      `the music switch stayed ${before} after a ${options.pointer} tap at ${at.x},${at.y} (under it: ${under}; ` +
+        `clicks on it ${clicks}, events ${events}; ${switches} switches on ${screens} screens), at ${step()}`,
     );
   };
 
@@ -394,7 +391,6 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
     doing(`dropping ${target.letter} on its cell under the no-internet page`);
     const before = await boardState(page);
     await drag(page, tileOf(target.letter), cellAt(target.row, target.col), options.pointer);
-    await page.waitForTimeout(300);
     await expectUnchanged(before, 'a drop on the no-internet page');
   };
 
@@ -447,11 +443,13 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
   const rightDrop = async (cell: LetterCellInfo) => {
     doing(`dropping ${cell.letter} on its cell ${cell.row},${cell.col}`);
     try {
-      await fillCell(page, cell, options.pointer);
+      await fillCell(page, cell, options.pointer, counts.rightDrops);
     } catch (error) {
-      throw new SoakFault(`the board cannot be finished: ${(error as Error).message}, at ${step()}`);
+      // The board cannot be finished without dragging the same tile again, which would hide the fault.
+      const what =
+        error instanceof MissedDrop ? 'a right drop was not taken' : 'the board cannot be finished';
+      throw new SoakFault(`${what}: ${(error as Error).message}, at ${step()}`);
     }
-    counts.rightDrops++;
   };
 
   /** The praise shows and closes; sometimes the network goes and comes back meanwhile. */
@@ -485,15 +483,11 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
   };
 
   /** The interstitial that may follow a board: closed, sometimes after a network loss. */
-  const interstitial = async () => {
+  const interstitial = async (ads: AdsBefore) => {
     doing('looking for an interstitial');
     const ad = page.locator(selectors.interstitial);
-    // The decision follows the praise at once; the house ad needs no network.
-    try {
-      await ad.waitFor({ state: 'visible', timeout: 600 });
-    } catch {
-      return;
-    }
+    // The house ad needs no network: the service's decision is all there is to wait for.
+    if (!(await interstitialFollows(game, ads))) return;
     counts.interstitials++;
     let backOnline: (() => Promise<void>) | undefined;
     if (chance(random, 40)) {
@@ -521,6 +515,8 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
   } catch (error) {
     const fault =
       error instanceof SoakFault ? error : new SoakFault(`${(error as Error).message}, at ${step()}`);
+    counts.offlineLoads = Object.fromEntries(watch.offlineLoads);
+    fault.counts = counts;
     // What the page said meanwhile often names the cause.
     watch.takePageErrors();
     const said = watch.faults.filter((line) => !fault.message.includes(line));
@@ -539,6 +535,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
       doing('reading the board');
       await page.locator(`${selectors.board} [data-kind="letter"]`).first().waitFor();
       const boardBefore = await boardSignature(page);
+      const ads = await adsBefore(game);
       for (const path of await unloadedImages(page))
         counts.missingImages[path] = (counts.missingImages[path] ?? 0) + 1;
       for (;;) {
@@ -556,12 +553,12 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
       doing('waiting for the next board');
       if (!(await nextBoard(page, boardBefore)))
         throw new SoakFault(`no next board after the praise, at ${step()}`);
-      await interstitial();
+      await interstitial(ads);
       await check();
       counts.boards++;
       log(
         `board ${counts.boards}/${options.boards} after ${((Date.now() - started) / 1000).toFixed(0)} s: ` +
-          `${counts.rightDrops} right drops, ${Object.values(counts.wrongDrops).reduce((a, b) => a + b, 0)} refused, ` +
+          `${counts.rightDrops.drops} right drops, ${Object.values(counts.wrongDrops).reduce((a, b) => a + b, 0)} refused, ` +
           `${counts.offline} times offline, ${counts.interstitials} interstitials`,
       );
     }
@@ -570,16 +567,29 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
   }
 }
 
+/** What a run had done when it ended: its result, or what its fault carries. */
+export function countsOf(result: PromiseSettledResult<SoakCounts>): SoakCounts | undefined {
+  if (result.status === 'fulfilled') return result.value;
+  return result.reason instanceof SoakFault ? result.reason.counts : undefined;
+}
+
+/** The line of a run's missed drops, said whether it passed or failed. */
+export function missedDropsOf(counts: SoakCounts | undefined): string {
+  return counts
+    ? missedDropsLine(counts.rightDrops)
+    : 'missed drops: unknown, the run ended before it played';
+}
+
 /** One line of what a run did and what it saw. */
 export function summary(c: SoakCounts): string {
   const refused = Object.entries(c.wrongDrops)
     .map(([kind, n]) => `${n} on ${kind}`)
     .join(', ');
   return (
-    `${c.boards} boards, ${c.rightDrops} right drops, refused drops: ${refused}; ` +
+    `${c.boards} boards, ${c.rightDrops.drops} right drops, refused drops: ${refused}; ` +
     `offline ${c.offline} times (${c.offlineDuringPraise} during the praise, ${c.offlineDuringInterstitial} during an interstitial), ` +
     `${c.flaps} runs of quick losses, ` +
-    `hidden ${c.hidden} times, ${c.musicTaps} music taps (${c.lostTaps} taken only at the second tap), ` +
+    `hidden ${c.hidden} times, ${c.musicTaps} music taps (${c.lostTaps} not taken), ` +
     `${c.interstitials} interstitials, ` +
     'loads the browser noted as failed offline: ' +
     (Object.entries(c.offlineLoads)

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { launchChromium } from '../../tools/chromium.ts';
 import { openGame } from '../harness.ts';
 import type { Pointer } from '../play.ts';
-import { soak, summary } from './child.ts';
+import { countsOf, missedDropsOf, soak, summary } from './child.ts';
 import { soakSeed, startSoakService } from './service.ts';
 
 const boards = Number(process.env.SOAK_BOARDS ?? 200);
@@ -78,15 +78,18 @@ let failed = false;
 console.log(`\nsoak finished in ${((Date.now() - started) / 1000).toFixed(0)} s, seed ${seed}`);
 results.forEach((result, i) => {
   const play = plays[i] as (typeof plays)[number];
+  const name = `${play.lang} (${play.pointer}, seed ${play.seed})`;
+  const counts = result.status === 'fulfilled' ? result.value.counts : countsOf(result);
   if (result.status === 'rejected') {
     failed = true;
-    console.log(
-      `${play.lang} (${play.pointer}, seed ${play.seed}): FAILED\n${(result.reason as Error).stack ?? result.reason}`,
-    );
-    return;
+    console.log(`${name}: FAILED\n${(result.reason as Error).stack ?? result.reason}`);
+    if (counts) console.log(`${name}: up to the fault, ${summary(counts)}`);
+  } else {
+    console.log(`${name}: ${result.value.seconds.toFixed(0)} s, ${summary(result.value.counts)}`);
+    // A picture or letter still unloaded with the network on is a tile the child cannot read.
+    if (Object.keys(result.value.counts.missingImages).length > 0) failed = true;
   }
-  console.log(
-    `${play.lang} (${play.pointer}, seed ${play.seed}): ${result.value.seconds.toFixed(0)} s, ${summary(result.value.counts)}`,
-  );
+  // On a line of its own, passed or failed: a run stops at its first missed drop.
+  console.log(`${name}: ${missedDropsOf(counts)}`);
 });
 process.exit(failed ? 1 : 0);
