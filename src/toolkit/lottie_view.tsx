@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
+import { useRetryAfterFailure } from './retry_after_failure';
 
 export interface LottieViewProps {
   /** A packaged Lottie file, such as "assets/animations/awesome.json". */
@@ -32,14 +33,7 @@ export function LottieView({
   const box = useRef<HTMLDivElement>(null);
   const loaded = useRef(onLoaded);
   loaded.current = onLoaded;
-  // Only a failed animation loads again, once for each growth of `retry`.
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (!failed) return;
-    setFailed(false);
-    setAttempt((n) => n + 1);
-  }, [retry]);
+  const { attempt, failed } = useRetryAfterFailure(retry);
 
   useEffect(() => {
     let released = false;
@@ -57,7 +51,7 @@ export function LottieView({
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
         animation.addEventListener('data_failed', () => {
-          if (!released) setFailed(true);
+          if (!released) failed();
         });
         animation.addEventListener('DOMLoaded', () => {
           if (width === undefined || height === undefined) {
@@ -74,7 +68,7 @@ export function LottieView({
         // The player's chunk could not be fetched (no network): the box stays empty, and the
         // next mount, or the network's return, fetches it again.
         console.warn('animation player not loaded:', error);
-        if (!released) setFailed(true);
+        if (!released) failed();
       },
     );
     return () => {

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useRetryAfterFailure } from './retry_after_failure';
 
 export type RetryingImageProps = Omit<JSX.ImgHTMLAttributes<HTMLImageElement>, 'onError' | 'src' | 'alt'> & {
   src: string;
@@ -13,12 +13,6 @@ export type RetryingImageProps = Omit<JSX.ImgHTMLAttributes<HTMLImageElement>, '
  * element: the browser keeps no failed image, so the new one asks the network again.
  */
 export function RetryingImage({ retry, src, alt, ...image }: RetryingImageProps) {
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (!failed) return;
-    setFailed(false);
-    setAttempt((n) => n + 1);
-  }, [retry]);
-  return <img key={`${src}#${attempt}`} {...image} src={src} alt={alt} onError={() => setFailed(true)} />;
+  const { attempt, failed } = useRetryAfterFailure(retry);
+  return <img key={`${src}#${attempt}`} {...image} src={src} alt={alt} onError={failed} />;
 }
