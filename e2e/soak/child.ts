@@ -212,14 +212,34 @@ async function blankSpot(page: Page, cells: readonly DrawnCell[]): Promise<{ x: 
   return { x: Math.max(4, board.x - 8), y: board.y + board.height / 2 };
 }
 
-/** The board's and keyboard's pictures that ended without loading, by path. */
+const boardImagesSelector = '[data-testid="board"] img, [data-testid="keyboard"] img';
+
+/**
+ * The board's and keyboard's pictures that stay without loading with the network on, by path.
+ * What failed while the network was away is fetched again once it is back: the outcome is
+ * waited for (all drawn, or a few seconds), then what is still not drawn is counted.
+ */
 async function unloadedImages(page: Page): Promise<string[]> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="board"] img, [data-testid="keyboard"] img')].every(
-      (image) => (image as HTMLImageElement).complete,
-    ),
+  const allDrawn = await page
+    .waitForFunction(
+      (selector) =>
+        [...document.querySelectorAll(selector)].every(
+          (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+        ),
+      boardImagesSelector,
+      { timeout: 5000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (allDrawn) return [];
+  await page.waitForFunction(
+    (selector) =>
+      [...document.querySelectorAll(selector)].every((image) => (image as HTMLImageElement).complete),
+    boardImagesSelector,
   );
-  return page.$$eval('[data-testid="board"] img, [data-testid="keyboard"] img', (images) =>
+  return page.$$eval(boardImagesSelector, (images) =>
     images
       .filter((image) => (image as HTMLImageElement).naturalWidth === 0)
       .map((image) => new URL((image as HTMLImageElement).src).pathname),
@@ -288,12 +308,22 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
     await context.setOffline(true);
     await page.locator(selectors.noInternet).waitFor({ state: 'visible', timeout: 5000 });
   };
+  /** A board's pictures are looked at with the network on: a board begun offline, once it is back. */
+  let imagesToLookAt = false;
+  const lookForUnloadedImages = async () => {
+    imagesToLookAt = offline;
+    if (offline) return;
+    doing('looking at the pictures and letters');
+    for (const path of await unloadedImages(page))
+      counts.missingImages[path] = (counts.missingImages[path] ?? 0) + 1;
+  };
   const goOnline = async () => {
     doing('coming back online');
     await context.setOffline(false);
     offline = false;
     watch.markOffline(false);
     await page.locator(selectors.noInternet).waitFor({ state: 'detached', timeout: 5000 });
+    if (imagesToLookAt) await lookForUnloadedImages();
   };
   /** A network that comes and goes faster than the page can fade in and out, ending online. */
   const flap = async () => {
@@ -536,8 +566,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
       await page.locator(`${selectors.board} [data-kind="letter"]`).first().waitFor();
       const boardBefore = await boardSignature(page);
       const ads = await adsBefore(game);
-      for (const path of await unloadedImages(page))
-        counts.missingImages[path] = (counts.missingImages[path] ?? 0) + 1;
+      await lookForUnloadedImages();
       for (;;) {
         const open = (await letterCells(page)).filter((cell) => !cell.filled);
         const next = pick(random, open);
