@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { answerPreferences, preferencesHeader } from '../testing/fixtures/preferences';
 import { installNativeBridge, NativeRejection } from '../testing/native_bridge';
 
@@ -7,6 +7,9 @@ const bridge = installNativeBridge('android', [preferencesHeader]);
 const { WebAndNativePreferenceStore } = await import('./web_and_native');
 
 describe('WebAndNativePreferenceStore on a device', () => {
+  // Each test reads the calls of its own store only.
+  beforeEach(() => bridge.reset());
+
   it('loads every stored key with its text', async () => {
     answerPreferences(
       bridge,
