@@ -13,6 +13,12 @@ import type { BannerAd, InterstitialAd } from './ads';
 
 const bridge = installNativeBridge('android', [adMobHeader]);
 const { NativeAds } = await import('./native');
+// Loaded with the file, not inside a test: the whole app's modules take a while to load.
+const { buildAppServices } = await import('../../composition_root');
+const { config } = await import('../../config');
+const { seeded } = await import('../../test_support');
+const { renderView, byTestId } = await import('../../test_root');
+const { BannerBox } = await import('../../games/crossword/view/banner_box');
 type Ads = InstanceType<typeof NativeAds>;
 
 const platforms: AdMobPlatform[] = ['android', 'ios'];
@@ -499,11 +505,6 @@ describe("on a phone, the board's banner", () => {
    * empty or full, as under the board.
    */
   async function board() {
-    const { buildAppServices } = await import('../../composition_root');
-    const { config } = await import('../../config');
-    const { seeded } = await import('../../test_support');
-    const { renderView, byTestId } = await import('../../test_root');
-    const { BannerBox } = await import('../../games/crossword/view/banner_box');
     const native = new AdMobNative(bridge, 'android');
     stubViewport();
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
