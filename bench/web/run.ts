@@ -159,7 +159,8 @@ async function measurePlay(browser: Browser, url: string, count: DropCount): Pro
       playTasks: record.longTasks.filter((task) => task.start >= shownAt),
     };
   } finally {
-    await context.close();
+    // A browser already gone must not hide, behind its closing, why the run ended.
+    await context.close().catch(() => undefined);
   }
 }
 
@@ -238,7 +239,8 @@ async function measureHeap(browser: Browser, url: string, count: DropCount): Pro
     if (errors.length) throw new Error(`the game failed: ${errors.map((e) => e.message).join('; ')}`);
     return { heapAfterEarly: early, heapAfterLast: last, domAfterEarly: earlyDom, domAfterLast: lastDom };
   } finally {
-    await context.close();
+    // A browser already gone must not hide, behind its closing, why the run ended.
+    await context.close().catch(() => undefined);
   }
 }
 
