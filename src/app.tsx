@@ -59,11 +59,12 @@ export function MyApp({ services, state }: { services: AppServices; state: RootS
 
   return (
     <AppServicesContext.Provider value={services}>
-      <div class="app-root" dir={direction} data-language={language}>
+      {/* The whole game is the page's one main landmark. */}
+      <main class="app-root" dir={direction} data-language={language}>
         <NavigatorOutlet nav={navigator} />
         {/* The apps lock landscape; a browser may show the game upright, over the board it keeps. */}
         {!platform.isNative && <TurnDevicePicture />}
-      </div>
+      </main>
     </AppServicesContext.Provider>
   );
 }

@@ -3,6 +3,7 @@ import { type AppConfig, config as shippedConfig } from './config';
 import { AppController } from './controllers/app_controller';
 import { MyAudioPlayer } from './controllers/my_audio_player';
 import { NetworkAudioPlayer } from './controllers/network_audio_player';
+import { GrownUpsGate } from './dialogs/grown_ups_gate';
 import { notificationDialog } from './dialogs/notification_dialog';
 import { updateDialog } from './dialogs/update_dialog';
 import { defaultPlatform, type Platform } from './platform';
@@ -66,6 +67,8 @@ export function buildAppServices(
   const zoom = new ZoomHelper({ screen });
   const deviceIds = new DeviceIdSource({ device: platform.device });
   const openUrl = (address: string) => launchUrl(address, platform.urlOpener);
+  const gate = new GrownUpsGate({ navigator, random, enabled: config.grownUpsGate });
+  const askGrownUp = () => gate.ask();
   const exit = () => void platform.processExit.exit();
   const webservice = () =>
     new Webservice({
@@ -99,7 +102,10 @@ export function buildAppServices(
       void updateDialog({
         navigator,
         storeUrl: platform.name === 'android' ? config.androidStoreUrl : config.iosStoreUrl,
-        openUrl,
+        // The store page is a way out of the app like any other: a grown-up opens it.
+        openUrl: async (address) => {
+          if (await askGrownUp()) await openUrl(address);
+        },
         exit,
       }),
     fetchVersions: () => webservice().getVersion(),
@@ -172,6 +178,7 @@ export function buildAppServices(
     deviceIds,
     webservice,
     openUrl,
+    askGrownUp,
     reportError,
     print,
     random,

@@ -23,6 +23,11 @@ export interface AppConfig {
   iosAdUnits: AdUnitTable;
   /** Makes the browser's simulated ad network fail every load (`VITE_ADS_SIMULATE_FAILURE=true`). */
   simulateAdFailures: boolean;
+  /**
+   * The grown-ups' gate before every way out of the app. On unless `VITE_GROWN_UPS_GATE=false`:
+   * the stores' rules for children's apps require it; a build not listed for children may drop it.
+   */
+  grownUpsGate: boolean;
 }
 
 /** Google's public test units: they always answer with test ads and earn nothing. */
@@ -80,6 +85,7 @@ export const config: AppConfig = {
   androidAdUnits: adUnits('ANDROID', googleTestAdUnits.androidInterstitial, googleTestAdUnits.androidBanner),
   iosAdUnits: adUnits('IOS', googleTestAdUnits.iosInterstitial, googleTestAdUnits.iosBanner),
   simulateAdFailures: pick('VITE_ADS_SIMULATE_FAILURE', 'false') === 'true',
+  grownUpsGate: pick('VITE_GROWN_UPS_GATE', 'true') !== 'false',
 };
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);

@@ -5,7 +5,7 @@ import { type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
 import { buildAppServices } from './composition_root';
-import { config } from './config';
+import { type AppConfig, config } from './config';
 import type { PlatformName } from './platform';
 import type { HttpResponse } from './platform/http/http_client';
 import { type FakePlatform, fakePlatform } from './platform/testing/fake_platform';
@@ -26,13 +26,18 @@ export interface TestRoot {
  * randomness and recorded lines. The preferences are loaded, as the start-up does first.
  */
 export async function testRoot(
-  options: { platform?: PlatformName; stored?: Record<string, string>; seed?: number } = {},
+  options: {
+    platform?: PlatformName;
+    stored?: Record<string, string>;
+    seed?: number;
+    config?: Partial<AppConfig>;
+  } = {},
 ): Promise<TestRoot> {
   const platform = fakePlatform(options.platform, options.stored);
   const lines: string[] = [];
   const errors: unknown[] = [];
   const services = buildAppServices(platform, {
-    config,
+    config: { ...config, ...options.config },
     print: (line) => lines.push(line),
     log: () => {},
     reportError: (error) => errors.push(error),
@@ -87,4 +92,34 @@ export async function passTime(ms: number): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
+}
+
+const numberWords = [
+  ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'],
+  ['صفر', 'واحد', 'اثنان', 'ثلاثة', 'أربعة', 'خمسة', 'ستة', 'سبعة', 'ثمانية', 'تسعة'],
+];
+
+/** The numbers the grown-ups' gate open under `root` asks for, read back from its words. */
+export function gateDigits(root: ParentNode): number[] {
+  const words = byTestId(root, 'gate-question')?.textContent?.split(/[,،]\s*/) ?? [];
+  return words.map((word) => {
+    const digit = Math.max(...numberWords.map((language) => language.indexOf(word)));
+    if (digit < 0) throw new Error(`not a number word: ${word}`);
+    return digit;
+  });
+}
+
+/** Taps `digits` on the open gate's number pad, drawing what changed after each. */
+export async function tapGateKeys(root: ParentNode, digits: readonly number[]): Promise<void> {
+  for (const digit of digits) {
+    const key = root.querySelector<HTMLElement>(`[data-testid="gate-key"][data-digit="${digit}"]`);
+    if (!key) throw new Error(`no gate key ${digit}`);
+    act(() => key.click());
+    await settleDrawn();
+  }
+}
+
+/** Answers the open gate as a grown-up would. */
+export async function answerGate(root: ParentNode): Promise<void> {
+  await tapGateKeys(root, gateDigits(root));
 }

@@ -72,6 +72,17 @@ export class AppController implements Startable {
   }
 
   /**
+   * Plays in `code` from now on, and at every later start: the stored "app_lang", the texts
+   * and their direction. The crossword screen follows with a fresh board in that language.
+   */
+  changeLanguage(code: LanguageCode): void {
+    if (code === this.lang) return;
+    void this.deps.preferences.setString(PrefKeys.appLang, code);
+    this.language.value = code;
+    this.deps.translator.setLocale({ languageCode: code });
+  }
+
+  /**
    * Whether the installed version is older than the service requires; when it is, the
    * forced-update dialog has been opened, unless `stillWanted` says by then that the one who
    * asked has gone (a splash replaced while the check was under way). Fails, after the lines

@@ -2,7 +2,7 @@
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../config';
-import { byTestId, renderView, settleDrawn, testRoot, versionAnswer } from '../test_root';
+import { answerGate, byTestId, renderView, settleDrawn, testRoot, versionAnswer } from '../test_root';
 import { NavigatorOutlet } from '../toolkit/navigator_outlet';
 
 let unmount: (() => void) | undefined;
@@ -37,15 +37,18 @@ describe.each([
   { platformName: 'android', storeUrl: (config: AppConfig) => config.androidStoreUrl },
   { platformName: 'ios', storeUrl: (config: AppConfig) => config.iosStoreUrl },
 ] as const)('the forced-update dialog on $platformName', ({ platformName, storeUrl }) => {
-  it('opens the store page at update and stays', async () => {
+  it('opens the store page at update, once a grown-up answers the gate, and stays', async () => {
     const { services, platform, box, dialog, tap } = await openDialog(platformName);
     await tap('update-button');
+    expect(platform.urlOpener.requests).toEqual([]);
+    await answerGate(box);
     expect(platform.urlOpener.requests).toEqual([storeUrl(services.config)]);
     expect(byTestId(box, 'update-dialog')).toBe(dialog);
     expect(platform.processExit.exits).toBe(0);
 
     // Back from the store without updating: the only ways out are still there.
     await tap('update-button');
+    await answerGate(box);
     expect(platform.urlOpener.requests).toHaveLength(2);
   });
 

@@ -57,6 +57,11 @@ export interface AppServices {
   readonly webservice: () => Webservice;
   /** Opens an address outside the app, asking again as the opener needs. */
   readonly openUrl: (address: string) => Promise<void>;
+  /**
+   * The grown-ups' gate, in front of every way out of the app: answers whether a grown-up
+   * answered it (at once true where the build has it switched off).
+   */
+  readonly askGrownUp: () => Promise<boolean>;
   /** Where a failure goes that the child must not see: the runtime's error report. */
   readonly reportError: (error: unknown) => void;
   /** Plain console lines. */

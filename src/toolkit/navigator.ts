@@ -19,6 +19,11 @@ export interface DialogOptions {
   boxStyle?: Record<string, string | number>;
   testId?: string;
   attributes?: Record<string, string>;
+  /**
+   * How assistive technology names the dialog: `title` when its content draws a title with
+   * `useDialogTitleId()` as its id, else a label of its own (a dialog with no words on it).
+   */
+  name?: 'title' | { label: string };
 }
 
 export interface Route {

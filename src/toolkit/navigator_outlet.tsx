@@ -12,6 +12,13 @@ export function useRoute(): Route | undefined {
   return useContext(RouteContext);
 }
 
+/** The id a dialog's title carries, so the dialog is named by it (`name: 'title'`). */
+export function useDialogTitleId(): string {
+  return dialogTitleId(useContext(RouteContext)?.id ?? 0);
+}
+
+const dialogTitleId = (routeId: number) => `dialog-title-${routeId}`;
+
 /** Draws the route stack: every page stays mounted, so a page under another keeps its state. */
 export function NavigatorOutlet({ nav }: { nav: Navigator }) {
   const routes = nav.routes.value;
@@ -52,6 +59,13 @@ function PageView({ route, leaving = false }: { route: Route; leaving?: boolean 
 
 function DialogView({ route, nav }: { route: Route; nav: Navigator }) {
   const options = route.dialog;
+  const name = options?.name;
+  const naming =
+    name === 'title'
+      ? { 'aria-labelledby': dialogTitleId(route.id) }
+      : name
+        ? { 'aria-label': name.label }
+        : {};
   const onBarrier = (event: MouseEvent) => {
     if (event.target === event.currentTarget && options?.barrierDismissible) nav.close(route);
   };
@@ -65,6 +79,7 @@ function DialogView({ route, nav }: { route: Route; nav: Navigator }) {
         aria-modal="true"
         data-testid={options?.testId}
         style={options?.boxStyle}
+        {...naming}
         {...options?.attributes}
       >
         <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>

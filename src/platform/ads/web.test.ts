@@ -6,6 +6,7 @@ import { simulatedLoadMs, WebAds } from './web';
 class FakeElement {
   readonly style: Record<string, string> = {};
   readonly dataset: Record<string, string> = {};
+  textContent = '';
   children: FakeElement[] = [];
   parent: FakeElement | undefined;
   private readonly clicks: Array<() => void> = [];
@@ -34,6 +35,11 @@ class FakeElement {
     for (const listener of this.clicks) listener();
   }
 
+  /** Every element below this one, depth first. */
+  descendants(): FakeElement[] {
+    return this.children.flatMap((child) => [child, ...child.descendants()]);
+  }
+
   /** The element below this one whose `data-testid` is `id`. */
   byTestId(id: string): FakeElement | undefined {
     for (const child of this.children) {
@@ -44,9 +50,9 @@ class FakeElement {
   }
 }
 
-function page() {
+function page(lang = 'ar') {
   const body = new FakeElement();
-  vi.stubGlobal('document', { body, createElement: () => new FakeElement() });
+  vi.stubGlobal('document', { body, documentElement: { lang }, createElement: () => new FakeElement() });
   vi.stubGlobal('location', { search: '' });
   const box = () => new FakeElement() as unknown as HTMLElement & FakeElement;
   return { body, box };
@@ -180,4 +186,27 @@ describe('WebAds banners', () => {
     expect(element.children).toEqual([]);
     await expect(handle.remove()).resolves.toBeUndefined();
   });
+});
+
+describe('WebAds house ads', () => {
+  it.each([
+    ['ar', 'إعلان'],
+    ['en', 'Advertisement'],
+  ])(
+    'say they are an ad in the page language (%s), in the banner and the interstitial',
+    async (lang, word) => {
+      const { body, box } = page(lang);
+      const ads = new WebAds();
+      const element = box();
+      await ads.showBanner(banner('unit-b'), element);
+      await ads.showInterstitial(interstitial('unit-i'));
+      const marks = (root: FakeElement) =>
+        root
+          .descendants()
+          .filter((child) => child.dataset.adMark !== undefined)
+          .map((mark) => mark.textContent);
+      expect(marks(element)).toEqual([word]);
+      expect(marks(body.byTestId('interstitial') as FakeElement)).toEqual([word]);
+    },
+  );
 });

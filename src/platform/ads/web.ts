@@ -21,7 +21,8 @@ const nothingToRemove: ListenerHandle = { remove: async () => {} };
 /**
  * A simulated ad network of our own for the browser: loads succeed after `simulatedLoadMs`
  * unless failing is switched on, by the build or by the page's `?ads=fail`. Its ads are house
- * ads drawn in the page: a picture of the game and a close button, with no link anywhere.
+ * ads drawn in the page: a picture of the game, marked as an advertisement in the page's
+ * language, and a close button, with no link anywhere.
  */
 export class WebAds implements MobileAds {
   private readonly dismissed = new AdListeners<[InterstitialAd]>();
@@ -72,7 +73,8 @@ export class WebAds implements MobileAds {
     overlay.dataset.testid = 'interstitial';
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
-    overlay.append(picture('50vmin', '12%'), stars('8vmin'));
+    overlay.setAttribute('aria-label', adWord());
+    overlay.append(adMark('5vmin'), picture('50vmin', '12%'));
     const close = element(
       'button',
       {
@@ -130,7 +132,7 @@ export class WebAds implements MobileAds {
       userSelect: 'none',
     });
     banner.dataset.houseAd = 'banner';
-    banner.append(picture('40px', '8px'), stars('22px'));
+    banner.append(adMark('14px'), picture('40px', '8px'));
     box.append(banner);
     const takeAway = () => {
       banner.remove();
@@ -176,18 +178,30 @@ function picture(size: string, radius: string): HTMLImageElement {
   return image;
 }
 
-/** Three gold stars, drawn rather than written: no emoji font is needed. */
-function stars(size: string): HTMLDivElement {
-  const row = element('div', { display: 'flex', gap: `calc(${size} / 3)` });
-  for (let i = 0; i < 3; i++)
-    row.append(
-      element('div', {
-        width: size,
-        height: size,
-        background: '#ffb400',
-        clipPath:
-          'polygon(50% 0%, 61% 35%, 98% 35%, 68% 57%, 79% 91%, 50% 70%, 21% 91%, 32% 57%, 2% 35%, 39% 35%)',
-      }),
-    );
-  return row;
+/** The word for "advertisement" in the page's language (the game keeps `<html lang>` on its own). */
+function adWord(): string {
+  return document.documentElement.lang === 'ar' ? 'إعلان' : 'Advertisement';
+}
+
+/**
+ * The mark that says this is an ad: a plain grey label, nothing that looks like a prize, so a
+ * child does not take the ad for a reward of the game.
+ */
+function adMark(size: string): HTMLDivElement {
+  const mark = element(
+    'div',
+    {
+      padding: `calc(${size} / 4) calc(${size} / 2)`,
+      borderRadius: `calc(${size} / 3)`,
+      background: '#5f6368',
+      color: '#ffffff',
+      fontFamily: 'sans-serif',
+      fontSize: size,
+      fontWeight: '700',
+      lineHeight: '1',
+    },
+    adWord(),
+  );
+  mark.dataset.adMark = '';
+  return mark;
 }

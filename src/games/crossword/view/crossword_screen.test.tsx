@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backgroundMusic } from '../../../controllers/music_switch';
 import type { AudioPlayer } from '../../../platform/audio/audio_player';
 import type { FakeAudioPlayer } from '../../../platform/testing/fake_audio_player';
 import type { FakePlatform } from '../../../platform/testing/fake_platform';
@@ -8,7 +9,7 @@ import { flushDebugPrint } from '../../../shared/diagnostics/debug_print';
 import { PrefKeys } from '../../../shared/preferences/preference_keys';
 import { byTestId, renderView, testRoot } from '../../../test_root';
 import { settle } from '../../../test_support';
-import { backgroundMusic, Crossword } from './crossword_screen';
+import { Crossword } from './crossword_screen';
 
 /** The fake behind one of the root's players. */
 function fakeOf(platform: FakePlatform, player: AudioPlayer): FakeAudioPlayer {

@@ -1,53 +1,59 @@
 import { useEffect, useErrorBoundary, useState } from 'preact/hooks';
+import { MusicSwitch } from '../../../controllers/music_switch';
+import { grownUpsCorner } from '../../../dialogs/grown_ups_corner';
 import { useServices } from '../../../services/app_services';
 import { PrefKeys } from '../../../shared/preferences/preference_keys';
 import { RetryingImage } from '../../../toolkit/retrying_image';
 import { EasyGameLayout } from './easy_game_layout';
 import { shareText } from './share_text';
+import '../../../dialogs/grown_ups.css';
 
-export const backgroundMusic = 'assets/audios/bg_music.mp3';
-
-/** The play screen: the board and keyboard, the music switch, the share button and the privacy link. */
+/**
+ * The play screen: the board and keyboard, the music switch, the share button, the privacy
+ * link and the grown-ups' button. Every way out of the app (the privacy page, the share sheet,
+ * the grown-ups' corner) waits behind the grown-ups' gate.
+ */
 export function Crossword() {
-  const { music, preferences, sizes, translator, config, openUrl, platform, networkReturns } = useServices();
+  const services = useServices();
+  const { music, preferences, sizes, translator, config, openUrl, platform, networkReturns } = services;
+  const { appController, askGrownUp, navigator } = services;
   const retry = networkReturns.count.value;
-  const [musicOn, setMusicOn] = useState(true);
+  const [musicSwitch] = useState(() => new MusicSwitch({ music, preferences }));
+  const musicOn = musicSwitch.on.value;
+  // A change of language in the grown-ups' corner starts a fresh board in it.
+  const language = appController.language.value;
 
-  useEffect(() => {
-    music.audioPath.value = backgroundMusic;
-    music.play();
-  }, [music]);
-
-  const toggleMusic = () => {
-    const next = !musicOn;
-    setMusicOn(next);
-    void preferences.setBool(PrefKeys.playingBgMusic, next);
-    // The player's state decides, not the icon: a tap on a silent player always starts it.
-    if (music.isPlaying) {
-      music.audioPath.value = '';
-      music.stop();
-    } else {
-      music.audioPath.value = backgroundMusic;
-      music.play();
-    }
-  };
+  useEffect(() => musicSwitch.start(), [musicSwitch]);
 
   const iconSize = {
     width: `${sizes.responsiveWidth(45)}px`,
     height: `${sizes.responsiveHeight(35)}px`,
   };
   const showShare = preferences.getBool(PrefKeys.appleReview, false);
+  const openPrivacy = () => openUrl(config.privacyPolicyUrl);
+  const share = () => platform.shareSheet.share(shareText(config.displayTitle, config.downloadLink));
+  const forGrownUps = (action: () => Promise<void>) => async () => {
+    if (await askGrownUp()) await action();
+  };
+  const openCorner = () =>
+    grownUpsCorner({
+      navigator,
+      musicSwitch,
+      changeLanguage: (code) => appController.changeLanguage(code),
+      openPrivacy,
+      share: showShare ? share : undefined,
+    });
 
   return (
     <div class="crossword-screen" data-testid="crossword">
-      <PlayingField />
+      <PlayingField key={language} />
       <a
         class="privacy-link"
         data-testid="privacy-link"
         href={config.privacyPolicyUrl}
         onClick={(event) => {
           event.preventDefault();
-          void openUrl(config.privacyPolicyUrl);
+          void forGrownUps(openPrivacy)();
         }}
       >
         {translator.tr('سياسة الخصوصية')}
@@ -55,10 +61,13 @@ export function Crossword() {
       <div class="corner-buttons" dir="ltr">
         <button
           type="button"
+          role="switch"
           class="icon-button"
           data-testid="music-switch"
           data-state={musicOn ? 'on' : 'off'}
-          onClick={toggleMusic}
+          aria-checked={musicOn}
+          aria-label={translator.tr('music')}
+          onClick={() => musicSwitch.toggle()}
           style={iconSize}
         >
           <RetryingImage
@@ -73,16 +82,36 @@ export function Crossword() {
             type="button"
             class="icon-button"
             data-testid="share-button"
-            onClick={() =>
-              void platform.shareSheet.share(shareText(config.displayTitle, config.downloadLink))
-            }
+            aria-label={translator.tr('share')}
+            onClick={() => void forGrownUps(share)()}
             style={iconSize}
           >
             <RetryingImage retry={retry} src="assets/icons/share.webp" alt="" draggable={false} />
           </button>
         ) : null}
       </div>
+      <button
+        type="button"
+        class="grown-ups-button"
+        data-testid="grown-ups-button"
+        aria-label={translator.tr('grown_ups')}
+        onClick={() => void forGrownUps(openCorner)()}
+      >
+        <GrownUpsIcon />
+      </button>
     </div>
+  );
+}
+
+/** Two figures, a tall one and a small one: quiet enough that a child leaves it alone. */
+function GrownUpsIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="60%" height="60%" aria-hidden="true" focusable="false">
+      <circle cx="8" cy="5" r="3" fill="currentColor" />
+      <path d="M3 22v-8a5 5 0 0 1 10 0v8z" fill="currentColor" />
+      <circle cx="18" cy="11" r="2.2" fill="currentColor" />
+      <path d="M14.5 22v-4.5a3.5 3.5 0 0 1 7 0V22z" fill="currentColor" />
+    </svg>
   );
 }
 
