@@ -1,5 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { answerGate, tap } from './grown_ups.ts';
 import { useGames } from './harness.ts';
 import { playBoard } from './play.ts';
 
@@ -15,16 +16,6 @@ async function countTabs(context: BrowserContext): Promise<string[]> {
   return opened;
 }
 
-/** A tap at the centre of an element, whatever lies over it, as a finger would land. */
-async function tapCentre(page: Page, selector: string, pointer: 'mouse' | 'touch'): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`not on screen: ${selector}`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  if (pointer === 'touch') await page.touchscreen.tap(x, y);
-  else await page.mouse.click(x, y);
-}
-
 describe('the praise dialog', () => {
   it.each(['mouse', 'touch'] as const)(
     'takes every %s tap meant for the controls under it',
@@ -34,8 +25,8 @@ describe('the praise dialog', () => {
       await playBoard(page, pointer);
       await page.locator('[data-testid="praise-dialog"]').waitFor({ state: 'visible' });
 
-      await tapCentre(page, '[data-testid="music-switch"]', pointer);
-      await tapCentre(page, '[data-testid="privacy-link"]', pointer);
+      await tap(page, '[data-testid="music-switch"]', pointer);
+      await tap(page, '[data-testid="privacy-link"]', pointer);
       expect(await page.locator('[data-testid="praise-dialog"]').count()).toBe(1);
       await page.locator('[data-testid="praise-dialog"]').waitFor({ state: 'detached', timeout: 6000 });
 
@@ -47,10 +38,11 @@ describe('the praise dialog', () => {
 });
 
 describe('the privacy link', () => {
-  it('opens the privacy page once for one tap', async () => {
+  it('opens the privacy page once for one tap, once a grown-up has answered the gate', async () => {
     const { page, context } = await games.open({ prefs: { app_lang: 'en' } });
     const opened = await countTabs(context);
     await page.locator('[data-testid="privacy-link"]').click();
+    await answerGate(page, 'mouse');
     await expect.poll(() => opened.length).toBe(1);
     // Long enough for a second request to have opened a second tab.
     await page.waitForTimeout(500);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startThrowawayService } from '../server/throwaway_service.ts';
+import { answerGate } from './grown_ups.ts';
 import { advanceClock, passSplash, useGames } from './harness.ts';
 
 const games = useGames();
@@ -85,8 +86,11 @@ describe('a required update', () => {
       await page.mouse.click(10, 10);
       // The buttons breathe without end, so they are never "stable": tap without waiting for it.
       const update = page.locator('[data-testid="update-button"]');
+      // The store is a way out of the app: each tap asks a grown-up first.
       await update.click({ force: true });
+      await answerGate(page, 'mouse');
       await update.click({ force: true });
+      await answerGate(page, 'mouse');
       await expect.poll(() => opened.length).toBe(2);
       for (const url of opened) expect(url).toMatch(/^https:\/\/apps\.apple\.com\//);
       expect(await dialog.isVisible()).toBe(true);

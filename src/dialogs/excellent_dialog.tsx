@@ -2,6 +2,7 @@ import { useServices } from '../services/app_services';
 import { type RandomSource, shuffle } from '../shared/random';
 import { LottieView } from '../toolkit/lottie_view';
 import type { Navigator } from '../toolkit/navigator';
+import { useDialogTitleId } from '../toolkit/navigator_outlet';
 import { type PraiseName, praiseDurationMs, praiseNames } from './praise';
 
 /** What the praise needs of the voice clip player. */
@@ -38,6 +39,7 @@ export async function excellentDialog(deps: PraiseDialogDeps): Promise<void> {
     boxStyle: { background: 'transparent', boxShadow: 'none', borderRadius: '32px' },
     testId: 'praise-dialog',
     attributes: { 'data-praise': name },
+    name: 'title',
   });
   // Closes this dialog's own route: a page pushed above it meanwhile (no internet) stays.
   deps.setTimer(() => deps.navigator.close(route), praiseDurationMs);
@@ -50,13 +52,19 @@ export async function excellentDialog(deps: PraiseDialogDeps): Promise<void> {
 }
 
 function PraiseAnimation({ name }: { name: PraiseName }) {
-  const { sizes, networkReturns } = useServices();
+  const { sizes, networkReturns, translator } = useServices();
   return (
-    <LottieView
-      path={`assets/animations/${name}.json`}
-      width={sizes.responsiveWidth(330)}
-      height={sizes.responsiveHeight(330)}
-      retry={networkReturns.count.value}
-    />
+    <>
+      {/* The word the voice says, for assistive technology: the animation draws it. */}
+      <h2 class="visually-hidden" id={useDialogTitleId()}>
+        {translator.tr(`praise_${name}`)}
+      </h2>
+      <LottieView
+        path={`assets/animations/${name}.json`}
+        width={sizes.responsiveWidth(330)}
+        height={sizes.responsiveHeight(330)}
+        retry={networkReturns.count.value}
+      />
+    </>
   );
 }

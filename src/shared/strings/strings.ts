@@ -20,6 +20,10 @@ export const Strings = {
         privacy_policy: 'سياسة الخصوصية',
         share: 'مشاركة',
         close_dialog: 'إغلاق',
+        praise_awesome: 'رائع',
+        praise_excellent: 'ممتاز',
+        praise_great_job: 'أحسنت',
+        praise_perfect: 'مثالي',
       },
       en: {
         update_title: 'Update required',
@@ -38,6 +42,10 @@ export const Strings = {
         privacy_policy: 'Privacy policy',
         share: 'Share',
         close_dialog: 'Close',
+        praise_awesome: 'Awesome!',
+        praise_excellent: 'Excellent!',
+        praise_great_job: 'Great job!',
+        praise_perfect: 'Perfect!',
       },
     };
   },
