@@ -74,6 +74,18 @@ describe('ad configuration', () => {
   });
 
   it.each([
+    [undefined, true],
+    ['false', false],
+    // Only the word that says it drops the gate: a typo keeps the children's build safe.
+    ['no', true],
+    ['true', true],
+  ])('keeps the grown-ups gate on unless VITE_GROWN_UPS_GATE is "false" (set to %s)', async (value, on) => {
+    if (value !== undefined) vi.stubEnv('VITE_GROWN_UPS_GATE', value);
+    vi.resetModules();
+    expect((await import('./config')).config.grownUpsGate).toBe(on);
+  });
+
+  it.each([
     ['a blank unit', '', true],
     ['a mistyped unit', 'ca-app-pub-3940256099942544-1033173712', false],
     ['an app id given for a unit', 'ca-app-pub-3940256099942544~3347511713', false],
