@@ -50,8 +50,9 @@ describe.each(['touch', 'mouse'] as const)('the keyboard with the %s', (pointer)
       y: cell.box.y + cell.box.height / 2,
     });
     // Let go with the image on the cell, or covering 40 % of it; either way on no letter cell.
+    // A cell wider than twice the offset is left just past its edge, the image still on it.
     const releases = (cell: DrawnCell) => [
-      { x: middle(cell).x + offset, y: middle(cell).y },
+      { x: Math.max(middle(cell).x + offset, cell.box.x + cell.box.width + 1), y: middle(cell).y },
       { x: cell.box.x + cell.box.width * 0.6 + tile.width / 2 + offset, y: middle(cell).y },
     ];
     const target = letters.find((cell) =>

@@ -22,9 +22,10 @@ async function drawApp() {
   return { ...root, box: view.box, page };
 }
 
-async function openDialog(title: string, body: string) {
+async function openDialog(title: string, body: string, screen?: { width: number; height: number }) {
   const app = await drawApp();
   const { services, platform } = app;
+  if (screen) platform.screenMetrics.resize(screen);
   let closed = false;
   void notificationDialog(title, body, {
     navigator: services.navigator,
@@ -68,6 +69,29 @@ describe('the notification dialog', () => {
     expect(services.navigator.routes.value).toEqual([page]);
     expect(byTestId(box, 'page')).not.toBeNull();
   });
+
+  it.each([
+    { width: 640, height: 360 },
+    { width: 844, height: 390 },
+    { width: 915, height: 412 },
+    { width: 1366, height: 1024 },
+  ])(
+    'on a $width x $height screen, draws its icon and close icon square, the close big enough for a finger',
+    async (screen) => {
+      const { dialog } = await openDialog('Title', 'Body', screen);
+      const side = (element: Element | null | undefined) => {
+        const { width, height } = (element as HTMLElement).style;
+        return { width: Number.parseFloat(width), height: Number.parseFloat(height) };
+      };
+      const icon = side(dialog.querySelector('.notification-icon'));
+      const close = side(byTestId(dialog, 'notification-close'));
+      expect(icon.width).toBe(icon.height);
+      expect(close.width).toBe(close.height);
+      expect(close.width).toBeGreaterThanOrEqual(44);
+      // No taller than the icon beside it, so it never reaches the title below.
+      expect(close.height).toBeLessThanOrEqual(icon.height);
+    },
+  );
 
   it('stays open at a tap on the card itself', async () => {
     const { box, dialog, isClosed } = await openDialog('Title', 'Body');

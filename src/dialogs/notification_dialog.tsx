@@ -1,4 +1,3 @@
-import { useServices } from '../services/app_services';
 import type { SizeUtils } from '../shared/sizing/size_utils';
 import type { Navigator, Route } from '../toolkit/navigator';
 
@@ -25,11 +24,16 @@ export async function notificationDialog(
   const close = () => {
     if (route) deps.navigator.close(route);
   };
-  // The close icon: 100 units on a screen wider than 900 px, else 50, square on the reference screen.
-  const n = deps.screenWidth() > 900 ? 100 : 50;
-  const closeBox = { width: deps.sizes.responsiveWidth(n), height: deps.sizes.irResponsiveHeight(n) };
   route = deps.navigator.showDialog(
-    () => <NotificationCard title={title ?? ''} body={body ?? ''} closeBox={closeBox} onClose={close} />,
+    () => (
+      <NotificationCard
+        title={title ?? ''}
+        body={body ?? ''}
+        closeSide={closeSide(deps)}
+        iconSide={oneScale(deps.sizes, 100)}
+        onClose={close}
+      />
+    ),
     {
       barrierDismissible: true,
       boxStyle: { background: 'transparent', boxShadow: 'none', borderRadius: '32px' },
@@ -39,15 +43,35 @@ export async function notificationDialog(
   await route.closed;
 }
 
+/** The least side of a control a finger must hit: Apple asks for 44 pt, Android for 48 dp. */
+const fingerSide = 44;
+
+/** `n` design units as one length for both sides: the smaller of the width and height scales. */
+function oneScale(sizes: SizeUtils, n: number): number {
+  return Math.min(sizes.responsiveWidth(n), sizes.responsiveHeight(n));
+}
+
+/**
+ * The close icon's side: 100 units on a screen wider than 900 px, else 50, and never less than a
+ * finger. At most as tall as the app icon beside it, so it never covers the title below.
+ */
+function closeSide(deps: NotificationDialogDeps): number {
+  return Math.max(fingerSide, oneScale(deps.sizes, deps.screenWidth() > 900 ? 100 : 50));
+}
+
 interface CardProps {
   title: string;
   body: string;
-  closeBox: { width: number; height: number };
+  closeSide: number;
+  iconSide: number;
   onClose: () => void;
 }
 
-function NotificationCard({ title, body, closeBox, onClose }: CardProps) {
-  const icon = useServices().sizes.responsiveWidth(100);
+/**
+ * The card holds the screen's height at most: the icon, the title's two lines, OK and the close
+ * icon keep their size, and a long body scrolls in the room left between them.
+ */
+function NotificationCard({ title, body, closeSide, iconSide, onClose }: CardProps) {
   return (
     <div class="notification-card">
       <img
@@ -55,7 +79,7 @@ function NotificationCard({ title, body, closeBox, onClose }: CardProps) {
         src="assets/app_icon.png"
         alt=""
         draggable={false}
-        style={{ width: `${icon}px` }}
+        style={{ width: `${iconSide}px`, height: `${iconSide}px` }}
       />
       <div class="notification-title" data-testid="notification-title">
         {title}
@@ -71,7 +95,7 @@ function NotificationCard({ title, body, closeBox, onClose }: CardProps) {
         class="notification-close"
         data-testid="notification-close"
         onClick={onClose}
-        style={{ width: `${closeBox.width}px`, height: `${closeBox.height}px` }}
+        style={{ width: `${closeSide}px`, height: `${closeSide}px` }}
       >
         <img src="assets/icons/close.webp" alt="" draggable={false} />
       </button>

@@ -13,9 +13,10 @@ afterEach(() => {
 });
 
 /** The forced-update dialog as the update check opens it, over a page. */
-async function openDialog(platformName: 'android' | 'ios') {
+async function openDialog(platformName: 'android' | 'ios', screen?: { width: number; height: number }) {
   const root = await testRoot({ platform: platformName });
   const { services, platform } = root;
+  if (screen) platform.screenMetrics.resize(screen);
   services.navigator.push(() => <div data-testid="page" />, null);
   const view = renderView(<NavigatorOutlet nav={services.navigator} />, services);
   unmount = view.unmount;
@@ -57,5 +58,17 @@ describe.each([
     await tap('cancel-button');
     expect(platform.processExit.exits).toBe(1);
     expect(platform.urlOpener.requests).toEqual([]);
+  });
+});
+
+describe('the forced-update dialog on any screen', () => {
+  it.each([
+    { width: 640, height: 360 },
+    { width: 1366, height: 1024 },
+  ])('draws the app icon square on a $width x $height screen', async (screen) => {
+    const { dialog } = await openDialog('android', screen);
+    const icon = dialog.querySelector('img') as HTMLImageElement;
+    expect(icon.style.width).toBe(icon.style.height);
+    expect(Number.parseFloat(icon.style.width)).toBeGreaterThan(0);
   });
 });

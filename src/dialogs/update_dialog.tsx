@@ -32,16 +32,16 @@ function UpdateDialogContent({ deps }: { deps: UpdateDialogDeps }) {
   const { sizes, translator } = useServices();
   const tr = (key: string) => translator.tr(key);
   const buttonWidth = sizes.responsiveWidth(150);
+  // One scale for both sides, the smaller one, so the square icon stays square on any screen.
+  const icon = Math.min(sizes.responsiveWidth(100), sizes.responsiveHeight(100));
   return (
     <div class="update-dialog">
       <img
+        class="update-dialog-icon"
         src="assets/app_icon.png"
         alt=""
         draggable={false}
-        style={{
-          width: `${sizes.responsiveWidth(100)}px`,
-          height: `${sizes.responsiveHeight(100)}px`,
-        }}
+        style={{ width: `${icon}px`, height: `${icon}px` }}
       />
       <div class="update-dialog-title">{tr('update_title')}</div>
       <div class="update-dialog-message">{tr('must_update')}</div>

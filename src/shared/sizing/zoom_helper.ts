@@ -12,7 +12,11 @@ export interface ZoomHelperDeps {
   screen: ScreenWatch;
 }
 
-/** The side of a board cell and keyboard tile, from a zoom factor that follows the window. */
+/**
+ * The least side of a board cell and keyboard tile, from a zoom factor that follows the window.
+ * Cells and tiles grow past it where their panel has room, and go below it only for a board too
+ * large to fit at it.
+ */
 export class ZoomHelper {
   private static readonly single = new SingleInstance<ZoomHelper>('ZoomHelper');
   /** The one instance, built by the composition root. */
@@ -23,7 +27,7 @@ export class ZoomHelper {
     ZoomHelper.single.set(built);
   }
 
-  /** The side of a cell and a tile for the window now; a view reading it follows the window. */
+  /** The least side of a cell and a tile for the window now; a view reading it follows the window. */
   readonly cellSize: ReadonlySignal<number>;
 
   constructor(private readonly deps: ZoomHelperDeps) {

@@ -13,12 +13,15 @@ import { letterImagePath } from './letter_images';
 
 export interface BoardProps {
   controller: CrosswordController;
+  /** The least side of a cell; cells grow past it to fill the board's space. */
   cellSize: number;
+  /** The largest side a cell grows to, once the keyboard knows its tiles' side. */
+  largest: number | undefined;
   lang: LanguageCode;
 }
 
 /** The board of pictures and letter cells. Memoised: a drag's own state redraws only the overlay. */
-export const Board = memo(function Board({ controller, cellSize, lang }: BoardProps) {
+export const Board = memo(function Board({ controller, cellSize, largest, lang }: BoardProps) {
   const { print } = useServices();
   const table = controller.table.value;
   const board = useMemo(() => boardRuns(table, lang), [table, lang]);
@@ -34,15 +37,16 @@ export const Board = memo(function Board({ controller, cellSize, lang }: BoardPr
     setRoom({ width: element.clientWidth, height: element.clientHeight }),
   );
 
-  // A board larger than its space shrinks just enough to fit; it never grows past cellSize.
-  const size = room ? fittedCellSize(cellSize, board.shape, room) : cellSize;
+  // The cells fill the space, up to a cap; a board too large for it at cellSize shrinks to fit.
+  const ready = room !== undefined && largest !== undefined;
+  const size = ready ? fittedCellSize(cellSize, board.shape, room, largest) : cellSize;
   const runClass = board.shape.transposed ? 'board-run-across' : 'board-run-down';
   return (
     <div class="board-space" ref={space}>
       <div
         class={board.shape.transposed ? 'board board-transposed' : 'board'}
         data-testid="board"
-        style={{ visibility: room ? 'visible' : 'hidden' }}
+        style={{ visibility: ready ? 'visible' : 'hidden' }}
       >
         {board.runs.map((run) => (
           <div class={runClass} key={`${run[0]?.row}-${run[0]?.column}`}>

@@ -38,14 +38,45 @@ export function boardRuns(table: readonly (readonly (string | null)[])[], lang: 
   return { shape, runs };
 }
 
-/** The cell side that fits the drawn board in its space: never larger than `cellSize`. */
+/**
+ * The largest side a cell or a tile grows to where its panel has room: about two fingertips,
+ * 15 mm on a phone. A larger target is no easier for a small finger to hit, while a larger
+ * board spreads out: the child carries each tile further and takes the board in at a glance
+ * less easily. It also keeps the 256-pixel pictures sharp at up to 2.5 device pixels per pixel.
+ */
+export const largestSide = 96;
+
+/**
+ * How much larger than a tile a cell may grow. A tile let go a little beside its cell is taken
+ * when its image covers half of the cell, which an image of the tile's side can do only for a
+ * cell less than √2 times as large; the letters in the cells also stay the size of the tiles
+ * they came from.
+ */
+export const cellsPerTile = 1.4;
+
+/** The largest cell side beside tiles of `tileSide`. */
+export function largestCell(tileSide: number): number {
+  return Math.min(largestSide, tileSide * cellsPerTile);
+}
+
+/**
+ * The side a cell or tile takes when `fit` is the most its space allows: it grows up to
+ * `largest` but not below `leastSide` (the zoomed design side), and never past `fit`, so
+ * whatever does not fit at the least side shrinks just enough to fit.
+ */
+export function grownSide(leastSide: number, fit: number, largest = largestSide): number {
+  // Whole hundredths, rounded down, so rounding never pushes the last cell out.
+  return Math.max(1, Math.min(Math.max(leastSide, largest), Math.floor(fit * 100) / 100));
+}
+
+/** The cell side that fills the board's space with the drawn board, as `grownSide` grows it. */
 export function fittedCellSize(
-  cellSize: number,
+  leastSide: number,
   shape: BoardShape,
   space: { width: number; height: number },
+  largest = largestSide,
 ): number {
-  if (shape.drawnColumns === 0 || shape.drawnRows === 0) return cellSize;
+  if (shape.drawnColumns === 0 || shape.drawnRows === 0) return leastSide;
   const fit = Math.min(space.width / shape.drawnColumns, space.height / shape.drawnRows);
-  // Whole hundredths, rounded down, so rounding never pushes the last cell out.
-  return Math.max(1, Math.min(cellSize, Math.floor(fit * 100) / 100));
+  return grownSide(leastSide, fit, largest);
 }

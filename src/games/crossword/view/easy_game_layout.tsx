@@ -6,6 +6,7 @@ import { CrosswordController } from '../engine/crossword_controller';
 import { BannerBox } from './banner_box';
 import { Board } from './board';
 import { followBoardCompletion } from './board_completion';
+import { largestCell } from './board_runs';
 import { dropCell, letterCellBoxes } from './drop_target';
 import { Keyboard } from './keyboard';
 import { LetterImage } from './letter_image';
@@ -49,17 +50,31 @@ export function EasyGameLayout() {
       }),
     [controller],
   );
+  // The least side of cells and tiles; each grows past it where its panel has room.
   const cellSize = zoom.cellSize.value;
+  // The keyboard sizes its tiles first; the cells grow no larger than a tile can cover.
+  const [tileSide, setTileSide] = useState<number | undefined>(undefined);
 
   return (
     <>
       <div class="easy-layout" dir="rtl">
         <div class="keyboard-panel">
-          <Keyboard controller={controller} dragger={dragger} cellSize={cellSize} lang={lang} />
+          <Keyboard
+            controller={controller}
+            dragger={dragger}
+            cellSize={cellSize}
+            lang={lang}
+            onTileSize={setTileSide}
+          />
           <div class="keyboard-strip" />
         </div>
         <div class="board-panel">
-          <Board controller={controller} cellSize={cellSize} lang={lang} />
+          <Board
+            controller={controller}
+            cellSize={cellSize}
+            largest={tileSide === undefined ? undefined : largestCell(tileSide)}
+            lang={lang}
+          />
           <BannerBox />
         </div>
       </div>

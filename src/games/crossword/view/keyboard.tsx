@@ -1,9 +1,11 @@
 import type { JSX, RefObject } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { LanguageCode } from '../../../shared/language';
+import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
 import type { CrosswordController } from '../engine/crossword_controller';
 import type { Point } from './drop_target';
+import { fittedTileSize, keyboardKeys, tileGap } from './keyboard_fit';
 import { closesGaps, glides, glideTiming, type KeyboardPlaces } from './keyboard_glide';
 import { keyboardRows } from './keyboard_rows';
 import { LetterImage } from './letter_image';
@@ -12,28 +14,48 @@ import type { TileDragger } from './tile_drag';
 export interface KeyboardProps {
   controller: CrosswordController;
   dragger: TileDragger;
+  /** The least side of a tile; tiles grow past it to fill their slots. */
   cellSize: number;
   lang: LanguageCode;
+  /** Told the tiles' side each time it changes. */
+  onTileSize: (side: number) => void;
 }
 
-/** One tile per letter still needed, four to a row. Memoised: a drag's own state redraws only the overlay. */
-export const Keyboard = memo(function Keyboard({ controller, dragger, cellSize, lang }: KeyboardProps) {
+/**
+ * One tile per letter still needed, four to a row, as large as the box lets the board's first
+ * rows be. Memoised: a drag's own state redraws only the overlay.
+ */
+export const Keyboard = memo(function Keyboard({
+  controller,
+  dragger,
+  cellSize,
+  lang,
+  onTileSize,
+}: KeyboardProps) {
   const letters = controller.lettersLeft.value;
+  const table = controller.table.value;
+  const keys = useMemo(() => keyboardKeys(table), [table]);
   const rows = keyboardRows(letters);
   const root = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState<{ width: number; height: number } | undefined>(undefined);
+  useResizeObserver(root, (element) => setRoom(contentSize(element)));
   useGlide(root, letters);
+  const size = room ? fittedTileSize(cellSize, keys, room) : cellSize;
+  useLayoutEffect(() => {
+    if (room) onTileSize(size);
+  }, [room, size, onTileSize]);
   return (
     <div
       class="keyboard-box"
       data-testid="keyboard"
       ref={root}
-      style={{ '--tile-size': `${cellSize}px` } as JSX.CSSProperties}
+      style={{ '--tile-size': `${size}px`, '--tile-gap': `${tileGap}px` } as JSX.CSSProperties}
     >
       {rows.map((row, r) => (
         <div class="keyboard-row" key={r}>
           {row.map((letter, i) =>
             letter ? (
-              <LetterSlot key={letter} letter={letter} lang={lang} size={cellSize} dragger={dragger} />
+              <LetterSlot key={letter} letter={letter} lang={lang} size={size} dragger={dragger} />
             ) : (
               <div class="keyboard-slot" key={`empty-${i}`} />
             ),
@@ -81,6 +103,14 @@ function LetterSlot({
       </div>
     </div>
   );
+}
+
+/** The box inside the padding: the room the rows share. */
+function contentSize(element: HTMLElement): { width: number; height: number } {
+  const style = getComputedStyle(element);
+  const across = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+  const down = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+  return { width: element.clientWidth - across, height: element.clientHeight - down };
 }
 
 /** The offset a glide under way gives its slot now, so a new glide starts where the slot is seen. */
