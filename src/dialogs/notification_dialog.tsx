@@ -1,5 +1,7 @@
+import { useServices } from '../services/app_services';
 import type { SizeUtils } from '../shared/sizing/size_utils';
 import type { Navigator, Route } from '../toolkit/navigator';
+import { useDialogTitleId } from '../toolkit/navigator_outlet';
 
 /** The OK button's label, the same in both languages. */
 const okLabel = 'حسنا';
@@ -38,6 +40,8 @@ export async function notificationDialog(
       barrierDismissible: true,
       boxStyle: { background: 'transparent', boxShadow: 'none', borderRadius: '32px' },
       testId: 'notification-dialog',
+      // Named by its title; a message sent without one is named by the start of its text.
+      name: title ? 'title' : { label: (body ?? '').slice(0, 120) },
     },
   );
   await route.closed;
@@ -72,6 +76,7 @@ interface CardProps {
  * icon keep their size, and a long body scrolls in the room left between them.
  */
 function NotificationCard({ title, body, closeSide, iconSide, onClose }: CardProps) {
+  const { translator } = useServices();
   return (
     <div class="notification-card">
       <img
@@ -81,10 +86,11 @@ function NotificationCard({ title, body, closeSide, iconSide, onClose }: CardPro
         draggable={false}
         style={{ width: `${iconSide}px`, height: `${iconSide}px` }}
       />
-      <div class="notification-title" data-testid="notification-title">
+      <div class="notification-title" data-testid="notification-title" id={useDialogTitleId()}>
         {title}
       </div>
-      <div class="notification-body" data-testid="notification-body">
+      {/* Focusable, so a long text scrolls from a keyboard as well as under a finger. */}
+      <div class="notification-body" data-testid="notification-body" tabIndex={0}>
         {body}
       </div>
       <button type="button" class="notification-ok" data-testid="notification-ok" onClick={onClose}>
@@ -94,6 +100,7 @@ function NotificationCard({ title, body, closeSide, iconSide, onClose }: CardPro
         type="button"
         class="notification-close"
         data-testid="notification-close"
+        aria-label={translator.tr('close_dialog')}
         onClick={onClose}
         style={{ width: `${closeSide}px`, height: `${closeSide}px` }}
       >

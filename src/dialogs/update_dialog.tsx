@@ -1,6 +1,7 @@
 import { useServices } from '../services/app_services';
 import { mButton } from '../shared/controls/dancing_text_button';
 import type { Navigator } from '../toolkit/navigator';
+import { useDialogTitleId } from '../toolkit/navigator_outlet';
 
 export interface UpdateDialogDeps {
   navigator: Navigator;
@@ -24,6 +25,7 @@ export async function updateDialog(deps: UpdateDialogDeps): Promise<void> {
     },
     boxStyle: { borderRadius: '24px' },
     testId: 'update-dialog',
+    name: 'title',
   });
   await route.closed;
 }
@@ -43,7 +45,9 @@ function UpdateDialogContent({ deps }: { deps: UpdateDialogDeps }) {
         draggable={false}
         style={{ width: `${icon}px`, height: `${icon}px` }}
       />
-      <div class="update-dialog-title">{tr('update_title')}</div>
+      <div class="update-dialog-title" id={useDialogTitleId()}>
+        {tr('update_title')}
+      </div>
       <div class="update-dialog-message">{tr('must_update')}</div>
       <div class="update-dialog-buttons">
         <button
