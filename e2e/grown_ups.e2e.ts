@@ -248,7 +248,9 @@ describe.each(languages)('assistive technology in "$lang"', ({ lang }) => {
     // The praise closes itself on the page's clock: hold the clock while axe looks.
     await playBoard(page, 'mouse');
     await page.locator('[data-testid="praise-dialog"]').waitFor({ state: 'visible' });
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    // Held a little ahead of the page's time, so the call cannot land behind it; the praise
+    // stays 2.2 s, far longer than this step forward.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
     expect(await seriousFindings(page, true), 'the praise').toEqual([]);
     expect(await page.locator('[data-testid="praise-dialog"]').isVisible()).toBe(true);
     await page.clock.resume();
