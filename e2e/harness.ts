@@ -27,7 +27,7 @@ export interface GameOptions {
 export interface Game {
   context: BrowserContext;
   page: Page;
-  /** Uncaught errors of the page. */
+  /** Uncaught errors of the page, and what its Content-Security-Policy refused. */
   errors: Error[];
   /** Plain console lines of the page. */
   consoleLines: string[];
@@ -61,6 +61,9 @@ async function newGame(browser: Browser, options: GameOptions): Promise<Game> {
     page.on('console', (message) => {
       // The game hands the console a task's lines in one call.
       if (message.type() === 'log') consoleLines.push(...message.text().split('\n'));
+      // Something the page's Content-Security-Policy refused fails the test like an uncaught error.
+      else if (message.type() === 'error' && message.text().includes('Content Security Policy'))
+        errors.push(new Error(message.text()));
     });
     return { context, page, errors, consoleLines };
   } catch (error) {

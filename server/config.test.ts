@@ -45,6 +45,21 @@ describe('loadConfig', () => {
       databaseUrl: undefined,
       dataDir: resolve(projectRoot, 'data'),
       fcm: { account: undefined, baseUrl: 'https://fcm.googleapis.com' },
+      trustProxy: false,
+      limits: {
+        requestTimeoutMs: 10_000,
+        keepAliveTimeoutMs: 5000,
+        idleTimeoutMs: 60_000,
+        streamsPerClient: 10,
+        streams: 10_000,
+        newDevicesPerClientDay: 200,
+        deviceRetentionDays: 365,
+        maxEventLoopDelayMs: 1000,
+        maxHeapUsedBytes: expect.any(Number),
+        pressureSampleMs: 1000,
+      },
+      connectOrigins: [],
+      logLevel: 'info',
     });
   });
 
@@ -61,6 +76,14 @@ describe('loadConfig', () => {
       GAME_SERVICE_DATA_DIR: 'somewhere',
       GAME_SERVICE_FCM_SERVICE_ACCOUNT: accountFile(serviceAccount),
       GAME_SERVICE_FCM_BASE_URL: 'http://127.0.0.1:9099/fcm/',
+      GAME_SERVICE_TRUST_PROXY: '2',
+      GAME_SERVICE_REQUEST_TIMEOUT: '3',
+      GAME_SERVICE_STREAMS_PER_CLIENT: '4',
+      GAME_SERVICE_MAX_STREAMS: '500',
+      GAME_SERVICE_NEW_DEVICES_PER_DAY: '0',
+      GAME_SERVICE_DEVICE_RETENTION_DAYS: '30',
+      GAME_SERVICE_LOG_LEVEL: 'warn',
+      VITE_GAME_SERVICE_BASE_URL: 'https://api.example.com/game/',
     });
     expect(config).toEqual({
       defaults: {
@@ -83,7 +106,29 @@ describe('loadConfig', () => {
         },
         baseUrl: 'http://127.0.0.1:9099/fcm',
       },
+      trustProxy: 2,
+      limits: {
+        ...loadConfig({}).limits,
+        requestTimeoutMs: 3000,
+        streamsPerClient: 4,
+        streams: 500,
+        newDevicesPerClientDay: 0,
+        deviceRetentionDays: 30,
+      },
+      connectOrigins: ['https://api.example.com'],
+      logLevel: 'warn',
     });
+  });
+
+  it.each<[string, false | number | string[]]>([
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['loopback', ['loopback']],
+    ['127.0.0.1, 10.0.0.0/8,fd00::/8', ['127.0.0.1', '10.0.0.0/8', 'fd00::/8']],
+    ['uniquelocal,::1', ['uniquelocal', '::1']],
+  ])('reads GAME_SERVICE_TRUST_PROXY=%s', (value, trustProxy) => {
+    expect(loadConfig({ GAME_SERVICE_TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
   });
 
   it.each([
@@ -97,6 +142,16 @@ describe('loadConfig', () => {
     ['GAME_SERVICE_ADMIN_TOKEN', 'short'],
     ['GAME_SERVICE_ADMIN_TOKEN', 'sixteen chars or more'],
     ['DATABASE_URL', 'mysql://u:p@host/db'],
+    ['GAME_SERVICE_TRUST_PROXY', 'true'],
+    ['GAME_SERVICE_TRUST_PROXY', '10.0.0.0/33'],
+    ['GAME_SERVICE_TRUST_PROXY', '127.0.0.1,proxy.example.com'],
+    ['GAME_SERVICE_TRUST_PROXY', '::1/129'],
+    ['GAME_SERVICE_REQUEST_TIMEOUT', '0'],
+    ['GAME_SERVICE_STREAMS_PER_CLIENT', '0'],
+    ['GAME_SERVICE_MAX_STREAMS', 'many'],
+    ['GAME_SERVICE_NEW_DEVICES_PER_DAY', '-5'],
+    ['GAME_SERVICE_DEVICE_RETENTION_DAYS', '1.5'],
+    ['GAME_SERVICE_LOG_LEVEL', 'verbose'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -1,7 +1,9 @@
 // The game service's settings, read once from the environment at start. Every value has a safe
 // default; a value that is set but unusable stops the start with a message naming it.
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { getHeapStatistics } from 'node:v8';
 import { checkServiceAddress, parseServiceAccount, type ServiceAccount } from './push/service_account.ts';
 
 /** What the game service answers; env values are the defaults, the admin routes change them. */
@@ -25,6 +27,45 @@ export interface ServiceConfig {
   databaseUrl: string | undefined;
   dataDir: string;
   fcm: FcmConfig;
+  /** The proxies whose X-Forwarded-For names the client. */
+  trustProxy: TrustProxy;
+  limits: ServiceLimits;
+  /** Origins besides its own that the game may call: its service, when built for another. */
+  connectOrigins: string[];
+  logLevel: LogLevel;
+}
+
+/**
+ * false: the socket's address is the client's. A number: that many proxies stand in front, each
+ * adding the address it was called from. A list: addresses and CIDR ranges (or `loopback`,
+ * `linklocal`, `uniquelocal`) of the proxies.
+ */
+export type TrustProxy = false | number | string[];
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+/** What one client, and everybody together, may hold of the service. */
+export interface ServiceLimits {
+  /** A request's headers and body must have arrived whole within this. */
+  requestTimeoutMs: number;
+  /** A kept-alive connection waiting for its next request is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed (event streams beat sooner). */
+  idleTimeoutMs: number;
+  /** Event streams one client holds at once. */
+  streamsPerClient: number;
+  /** Event streams in all. */
+  streams: number;
+  /** Devices one client may add a day; 0 turns the cap off. Known devices are always refreshed. */
+  newDevicesPerClientDay: number;
+  /** A device not seen for this many days is removed; 0 keeps every device. */
+  deviceRetentionDays: number;
+  /** Past either, requests are answered 503 until the process recovers. */
+  maxEventLoopDelayMs: number;
+  maxHeapUsedBytes: number;
+  /** How often the event loop and the heap are looked at. */
+  pressureSampleMs: number;
 }
 
 /** Sending to the apps through Firebase Cloud Messaging. */
@@ -63,7 +104,7 @@ function read(env: Env, name: string): string | undefined {
 
 class Reader {
   readonly problems: string[] = [];
-  constructor(private readonly env: Env) {}
+  constructor(readonly env: Env) {}
 
   text(name: string, fallback: string, check: (value: string) => string | undefined): string;
   text(name: string, fallback: undefined, check: (value: string) => string | undefined): string | undefined;
@@ -138,6 +179,77 @@ function checkDatabaseUrl(value: string): string | undefined {
   return 'must be a postgres:// or postgresql:// address';
 }
 
+const proxyRangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, `address/prefix` or a range name, as the proxy list takes them. */
+function isProxyRange(value: string): boolean {
+  if (proxyRangeNames.has(value)) return true;
+  const [address = '', prefix, ...rest] = value.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function readTrustProxy(reader: Reader): TrustProxy {
+  const value = reader.text('GAME_SERVICE_TRUST_PROXY', 'false', (text) => {
+    if (/^(false|0)$/i.test(text)) return undefined;
+    if (/^[0-9]{1,2}$/.test(text)) return undefined;
+    // Trusting every hop lets any client name its own address.
+    if (/^true$/i.test(text)) return 'must name the proxies (their number or addresses), not "true"';
+    const bad = text
+      .split(',')
+      .map((item) => item.trim())
+      .find((item) => !isProxyRange(item));
+    return bad === undefined
+      ? undefined
+      : `must be a number of proxies or a list of addresses and ranges such as 10.0.0.0/8, not "${bad}"`;
+  });
+  if (/^(false|0)$/i.test(value)) return false;
+  if (/^[0-9]{1,2}$/.test(value)) return Number(value);
+  return value.split(',').map((item) => item.trim());
+}
+
+/**
+ * The origin of the service the game was built to call (the build reads the same variable), when
+ * it is not the page's own. The build checks the value; here it only widens what the page may call.
+ */
+function readConnectOrigins(env: Env): string[] {
+  const value = read(env, 'VITE_GAME_SERVICE_BASE_URL');
+  if (value === undefined) return [];
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+function readLimits(reader: Reader): ServiceLimits {
+  return {
+    requestTimeoutMs: reader.integer('GAME_SERVICE_REQUEST_TIMEOUT', 10, 1, 300) * 1000,
+    keepAliveTimeoutMs: 5000,
+    idleTimeoutMs: 60_000,
+    streamsPerClient: reader.integer('GAME_SERVICE_STREAMS_PER_CLIENT', 10, 1, 100_000),
+    streams: reader.integer('GAME_SERVICE_MAX_STREAMS', 10_000, 1, 1_000_000),
+    newDevicesPerClientDay: reader.integer('GAME_SERVICE_NEW_DEVICES_PER_DAY', 200, 0, 1_000_000_000),
+    deviceRetentionDays: reader.integer('GAME_SERVICE_DEVICE_RETENTION_DAYS', 365, 0, 36_500),
+    maxEventLoopDelayMs: 1000,
+    // Well before V8 gives up, so the process answers 503 rather than dying.
+    maxHeapUsedBytes: Math.floor(getHeapStatistics().heap_size_limit * 0.9),
+    pressureSampleMs: 1000,
+  };
+}
+
+function readLogLevel(reader: Reader): LogLevel {
+  const value = reader.text('GAME_SERVICE_LOG_LEVEL', 'info', (text) =>
+    (logLevels as readonly string[]).includes(text)
+      ? undefined
+      : `must be one of ${logLevels.join(', ')}, not "${text}"`,
+  );
+  return (logLevels as readonly string[]).includes(value) ? (value as LogLevel) : 'info';
+}
+
 function readConfig(reader: Reader): ServiceConfig {
   // The version the web build reports, so that a fresh checkout never asks for an update.
   const appVersion = reader.text('VITE_APP_VERSION', '1.0.0', checkVersion);
@@ -159,6 +271,10 @@ function readConfig(reader: Reader): ServiceConfig {
         .text('GAME_SERVICE_FCM_BASE_URL', 'https://fcm.googleapis.com', checkServiceAddress)
         .replace(/\/+$/, ''),
     },
+    trustProxy: readTrustProxy(reader),
+    limits: readLimits(reader),
+    connectOrigins: readConnectOrigins(reader.env),
+    logLevel: readLogLevel(reader),
   };
 }
 

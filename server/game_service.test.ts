@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { loadConfig, type ServiceConfig } from './config.ts';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
 import { buildGameService, type RunningService, startGameService } from './game_service.ts';
 import { PushRelay } from './push/relay.ts';
 import { storageOn } from './storage/sql_storage.ts';
@@ -21,6 +22,7 @@ writeFileSync(join(root, '.hidden'), 'hidden');
 writeFileSync(join(scratch, 'secret.txt'), 'TOP-SECRET');
 // Larger than the socket buffers, so a reader that stops leaves the answer in flight.
 writeFileSync(join(root, 'big.mp3'), Buffer.alloc(16 << 20));
+symlinkSync(root, join(scratch, 'link-into-dist'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 const adminToken = 'admin-token-0123456789abcdef';
@@ -225,6 +227,129 @@ describe('POST /api/v1/add_update_device', () => {
   });
 });
 
+describe('text fields', () => {
+  const json = (app: FastifyInstance, method: 'POST' | 'PUT', url: string, payload: unknown) =>
+    app.inject({
+      method,
+      url,
+      headers: { ...bearer, 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
+  const device = (deviceId: string) => ({ ...deviceFields, device_id: deviceId });
+
+  it.each<[string, 'POST' | 'PUT', string, (value: string) => unknown]>([
+    ['a device id', 'POST', '/api/v1/add_update_device', device],
+    ['a token', 'POST', '/api/v1/add_update_device', (value) => ({ ...deviceFields, token: value })],
+    ['a game name', 'POST', '/api/v1/add_update_device', (value) => ({ ...deviceFields, game_name: value })],
+    [
+      'an override id',
+      'PUT',
+      '/admin/settings',
+      (value) => ({ device_show_ads: [{ device_id: value, show_ads: 0 }] }),
+    ],
+    [
+      'a notification title',
+      'POST',
+      '/admin/notify',
+      (value) => ({ token: 'fcm-x', notification: { title: value } }),
+    ],
+    ['a data value', 'POST', '/admin/notify', (value) => ({ token: 'fcm-x', data: { k: value } })],
+  ])('refuse a lone surrogate in %s with 400 JSON and store nothing', async (_, method, url, payload) => {
+    const { app, storage } = await service();
+    for (const value of ['sur\ud800', 'sur\udbff', '\udc00sur', 'a\udfffb\ud800']) {
+      const answer = await json(app, method, url, payload(value));
+      expect(answer.statusCode, JSON.stringify(value)).toBe(400);
+      expect(answer.json()).toEqual({ error: expect.any(String) });
+    }
+    expect(await storage.devices(10)).toEqual([]);
+    expect(await storage.overrides(10)).toEqual([]);
+  });
+
+  it('keep ids that differ only in characters beyond the basic plane apart', async () => {
+    const { app, storage } = await service();
+    for (const id of ['sur\u{1F600}', 'sur\u{1F601}', 'sur\u{10FFFF}'])
+      expect((await json(app, 'POST', '/api/v1/add_update_device', device(id))).statusCode).toBe(200);
+    expect((await storage.devices(10)).map((d) => d.deviceId).sort()).toEqual(
+      ['sur\u{1F600}', 'sur\u{1F601}', 'sur\u{10FFFF}'].sort(),
+    );
+  });
+});
+
+describe('new devices per client and day', () => {
+  const fromAddress = (app: FastifyInstance, remoteAddress: string, deviceId: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/add_update_device',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ...deviceFields, device_id: deviceId }).toString(),
+    });
+
+  it('are capped, while known devices are still refreshed and other clients still add theirs', async () => {
+    const { app, storage } = await service(
+      configWith({ limits: { ...configWith().limits, newDevicesPerClientDay: 2 } }),
+    );
+    expect((await fromAddress(app, '198.51.100.1', 'a')).statusCode).toBe(200);
+    expect((await fromAddress(app, '198.51.100.1', 'b')).statusCode).toBe(200);
+    const refused = await fromAddress(app, '198.51.100.1', 'c');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    // Calling again with a known device takes nothing from the allowance.
+    expect((await fromAddress(app, '198.51.100.1', 'a')).statusCode).toBe(200);
+    expect((await fromAddress(app, '198.51.100.2', 'c')).statusCode).toBe(200);
+    // One /64 is one client, however many of its addresses it uses.
+    expect((await fromAddress(app, '2001:db8:5:6::1', 'v6-a')).statusCode).toBe(200);
+    expect((await fromAddress(app, '2001:db8:5:6::2', 'v6-b')).statusCode).toBe(200);
+    expect((await fromAddress(app, '2001:db8:5:6:ffff::3', 'v6-c')).statusCode).toBe(429);
+    expect((await storage.devices(10)).map((d) => d.deviceId).sort()).toEqual([
+      'a',
+      'b',
+      'c',
+      'v6-a',
+      'v6-b',
+    ]);
+  });
+});
+
+describe('devices not seen for the retention time', () => {
+  it('are removed once the service starts, and the recent ones kept', async () => {
+    const storage = await storageOn(openSqliteDriver(':memory:'));
+    onTestFinished(() => storage.close());
+    const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 60 * 60_000);
+    const visit = (deviceId: string) =>
+      ({ deviceId, gameName: 'crossword', token: '', tokenKind: 'none', deviceType: 1 }) as const;
+    await storage.recordDevice(visit('gone'), daysAgo(31));
+    await storage.recordDevice(visit('kept'), daysAgo(29));
+    await service(configWith({ limits: { ...configWith().limits, deviceRetentionDays: 30 } }), storage);
+    await vi.waitFor(async () =>
+      expect((await storage.devices(10)).map((d) => d.deviceId)).toEqual(['kept']),
+    );
+  });
+});
+
+describe('the data folder', () => {
+  const sqliteConfig = (dataDir: string) => configWith({ dataDir, databaseUrl: undefined });
+
+  it.each([
+    ['inside the served folder', join(root, 'data')],
+    ['the served folder itself', root],
+    ['a link into the served folder', join(scratch, 'link-into-dist', 'data')],
+  ])(
+    'is refused at start when it is %s, naming the variable, and nothing is created there',
+    async (_, dataDir) => {
+      const failed = buildGameService({ root, config: sqliteConfig(dataDir) });
+      await expect(failed).rejects.toThrow(ConfigError);
+      await expect(failed).rejects.toThrow(/GAME_SERVICE_DATA_DIR/);
+      expect(readdirSync(root).filter((name) => /data|sqlite/.test(name))).toEqual([]);
+    },
+  );
+
+  it('is taken beside the served folder', async () => {
+    const app = await buildGameService({ root, config: sqliteConfig(join(scratch, 'beside')) });
+    await app.close();
+  });
+});
+
 describe('admin routes', () => {
   const notice = { token: `web-${'n'.repeat(43)}`, data: { board: '7' } };
   const routes = [
@@ -338,7 +463,7 @@ describe('admin routes', () => {
     const { app, storage } = await service();
     await storage.recordDevice(
       { deviceId: 'old', gameName: 'crossword', token: 't', tokenKind: 'fcm', deviceType: 2 },
-      new Date(Date.UTC(2026, 0, 1)),
+      new Date(Date.now() - 24 * 60 * 60_000),
     );
     await postDevice(app);
     const answer = await app.inject({ url: '/admin/devices?limit=1', headers: bearer });
@@ -409,6 +534,90 @@ describe('errors', () => {
       remoteAddress: '10.0.0.2',
     });
     expect(other.statusCode).toBe(200);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  /** A proxy on loopback that passes requests on, adding the address each came from. */
+  async function proxyTo(target: string): Promise<string> {
+    const proxy = createServer((incoming, outgoing) => {
+      const forwarded = [incoming.headers['x-forwarded-for'], incoming.socket.remoteAddress]
+        .filter(Boolean)
+        .join(', ');
+      const onward = request(
+        new URL(incoming.url ?? '/', target),
+        { method: incoming.method, headers: { ...incoming.headers, 'x-forwarded-for': forwarded } },
+        (answer) => {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(outgoing);
+        },
+      );
+      incoming.pipe(onward);
+    });
+    await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
+    onTestFinished(() => new Promise<void>((done) => proxy.close(() => done())));
+    return `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/`;
+  }
+
+  /** game_version's status through `url`, from `localAddress`, with the headers given. */
+  const ask = (url: string, localAddress: string, headers: Record<string, string> = {}) =>
+    new Promise<number>((done, fail) =>
+      request(
+        new URL('api/v1/game_version?name=crossword&app_version=2', url),
+        { localAddress, headers, agent: false },
+        (res) => {
+          res.resume();
+          done(res.statusCode ?? 0);
+        },
+      )
+        .on('error', fail)
+        .end(),
+    );
+
+  async function serveWith(trustProxy: ServiceConfig['trustProxy']) {
+    const storage = await storageOn(openSqliteDriver(':memory:'));
+    const served = await startGameService({
+      root,
+      config: configWith({ rateLimitPerMinute: 2, trustProxy }),
+      storage,
+    });
+    onTestFinished(async () => {
+      await served.close();
+      await storage.close();
+    });
+    return served.url;
+  }
+
+  it.each<[string, ServiceConfig['trustProxy']]>([
+    ["the proxy's address", ['127.0.0.1']],
+    ['a range holding it', ['127.0.0.0/31']],
+    ['one hop', 1],
+  ])('gives each client its own allowance when it trusts %s', async (_, trustProxy) => {
+    const proxied = await proxyTo(await serveWith(trustProxy));
+    expect([await ask(proxied, '127.0.0.2'), await ask(proxied, '127.0.0.2')]).toEqual([200, 200]);
+    expect(await ask(proxied, '127.0.0.2')).toBe(429);
+    expect(await ask(proxied, '127.0.0.3')).toBe(200);
+    // What the client itself writes in the header is passed over: only the proxy's entry counts.
+    expect(await ask(proxied, '127.0.0.2', { 'x-forwarded-for': '203.0.113.9' })).toBe(429);
+  });
+
+  it('believes no forwarded address unless told to trust the proxy', async () => {
+    const direct = await serveWith(false);
+    expect([await ask(direct, '127.0.0.2'), await ask(direct, '127.0.0.2')]).toEqual([200, 200]);
+    expect(await ask(direct, '127.0.0.2', { 'x-forwarded-for': '203.0.113.9' })).toBe(429);
+    // Through an untrusted proxy every client is the proxy.
+    const proxied = await proxyTo(await serveWith(false));
+    expect([await ask(proxied, '127.0.0.2'), await ask(proxied, '127.0.0.3')]).toEqual([200, 200]);
+    expect(await ask(proxied, '127.0.0.4')).toBe(429);
+  });
+
+  it('keys an IPv6 client by its /64', async () => {
+    const { app } = await service(configWith({ rateLimitPerMinute: 1 }));
+    const from = (remoteAddress: string) =>
+      app.inject({ url: '/api/v1/game_version?name=crossword&app_version=2', remoteAddress });
+    expect((await from('2001:db8:1:2::1')).statusCode).toBe(200);
+    expect((await from('2001:db8:1:2:ffff::9')).statusCode).toBe(429);
+    expect((await from('2001:db8:1:3::1')).statusCode).toBe(200);
   });
 });
 
@@ -508,7 +717,8 @@ describe('startGameService', () => {
   it('rejects when its port is taken instead of leaving an unhandled error', async () => {
     const first = await startGameService({ root, config: configWith() });
     const port = Number(new URL(first.url).port);
-    await expect(startGameService({ root, config: configWith(), port })).rejects.toThrow(/EADDRINUSE/);
+    const second = configWith({ dataDir: join(scratch, 'second-data') });
+    await expect(startGameService({ root, config: second, port })).rejects.toThrow(/EADDRINUSE/);
     await first.close();
   });
 });

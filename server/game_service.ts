@@ -1,29 +1,55 @@
 // The local game service: the built game and the API its client calls, on one origin.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { resolve } from 'node:path';
+import { realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import underPressure from '@fastify/under-pressure';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  LogController,
 } from 'fastify';
+import { answerClientError, auditDetail, logAnswer, logRefused } from './access_log.ts';
+import { clientKey } from './client_key.ts';
 import {
+  ConfigError,
   loadConfig,
   maxCrosswordFinish,
   projectRoot,
   type ServiceConfig,
   type Settings,
+  type TrustProxy,
   versionPattern,
 } from './config.ts';
+import { DailyAllowance } from './daily_allowance.ts';
+import {
+  maxConnectionsUnder,
+  openFileProblem,
+  pressureOptions,
+  processOpenFileLimit,
+  serverTimeouts,
+} from './protection.ts';
 import { FcmSender } from './push/fcm.ts';
 import { notifyRoute, relayRoutes } from './push/push_routes.ts';
 import { PushRelay } from './push/relay.ts';
+import { startRetention } from './retention.ts';
+import {
+  answerHeaders,
+  cacheControlFor,
+  helmetOptions,
+  rawAnswerHeaders,
+  securityHeaders,
+} from './security_headers.ts';
 import { openStorage } from './storage/sql_storage.ts';
 import { type SettingsChange, type ShowAdsOverride, type Storage, tokenKindOf } from './storage/storage.ts';
+import { text } from './text_schema.ts';
 
 /** The built game, as `vite build` leaves it. */
 export const distRoot = resolve(projectRoot, 'dist');
@@ -34,6 +60,12 @@ export const bodyLimit = 16 * 1024;
 export const maxListed = 1000;
 const maxOverridesPerChange = 100;
 
+/**
+ * Text answers of a kilobyte or more, for a browser that takes it. Request bodies stay as sent:
+ * a compressed one could unpack past the body limit.
+ */
+const compression = { globalDecompression: false, threshold: 1024 } as const;
+
 export interface GameServiceOptions {
   /** The folder served at `/`; the built game by default. */
   root?: string;
@@ -43,7 +75,7 @@ export interface GameServiceOptions {
   storage?: Storage;
   /** Fastify's logger; off by default. Requests are never logged with their headers or query. */
   logger?: FastifyServerOptions['logger'];
-  /** The web push relay; a fresh one unless given. */
+  /** The web push relay; a fresh one, as large as the config allows, unless given. */
   relay?: PushRelay;
 }
 
@@ -58,10 +90,6 @@ export interface RunningService {
   url: string;
   close(): Promise<void>;
 }
-
-const noNul = '^[^\\u0000]*$';
-const text = (minLength: number, maxLength: number) =>
-  ({ type: 'string', minLength, maxLength, pattern: noNul }) as const;
 
 const gameVersionQuery = {
   type: 'object',
@@ -168,8 +196,14 @@ interface Push {
 function apiRoutes(config: ServiceConfig, storage: Storage, push: Push) {
   return async (api: FastifyInstance) => {
     if (config.rateLimitPerMinute > 0)
-      await api.register(rateLimit, { max: config.rateLimitPerMinute, timeWindow: '1 minute' });
+      await api.register(rateLimit, {
+        max: config.rateLimitPerMinute,
+        timeWindow: '1 minute',
+        // The client behind a trusted proxy, an IPv6 client by its /64.
+        keyGenerator: (request) => clientKey(request.ip),
+      });
     await api.register(formbody, { bodyLimit });
+    const newDevices = new DailyAllowance(config.limits.newDevicesPerClientDay);
 
     api.get('/api/v1/game_version', { schema: { querystring: gameVersionQuery } }, async () => {
       const settings = await effectiveSettings(config, storage);
@@ -186,9 +220,13 @@ function apiRoutes(config: ServiceConfig, storage: Storage, push: Push) {
     api.post<{ Body: DeviceForm }>(
       '/api/v1/add_update_device',
       { schema: { body: deviceForm } },
-      async (request) => {
+      async (request, reply) => {
         const form = request.body;
-        const { showAdsOverride } = await storage.recordDevice(
+        const client = clientKey(request.ip);
+        // A known device is always refreshed; a new one is added while the client's allowance
+        // for the day lasts, so one client cannot fill the table.
+        const mayAdd = newDevices.take(client);
+        const { outcome, showAdsOverride } = await storage.recordDevice(
           {
             deviceId: form.device_id,
             gameName: form.game_name,
@@ -197,13 +235,20 @@ function apiRoutes(config: ServiceConfig, storage: Storage, push: Push) {
             deviceType: form.device_type === '2' ? 2 : 1,
           },
           new Date(),
+          { mayAdd },
         );
+        if (mayAdd && outcome !== 'added') newDevices.giveBack(client);
+        if (outcome === 'refused')
+          return reply
+            .code(429)
+            .type('application/json; charset=utf-8')
+            .send({ error: 'this client has added as many new devices as it may today' });
         const defaults = showAdsOverride === null ? await effectiveSettings(config, storage) : undefined;
         return { data: { show_ads: showAdsOverride ?? defaults?.showAds } };
       },
     );
 
-    await api.register(relayRoutes(push.relay));
+    await api.register(relayRoutes(push.relay, config.limits.streamsPerClient));
 
     // Without a token there is nothing to guard the admin routes with, so they do not exist.
     if (config.adminToken) await api.register(adminRoutes(config, storage, push, sha256(config.adminToken)));
@@ -212,6 +257,8 @@ function apiRoutes(config: ServiceConfig, storage: Storage, push: Push) {
 
 function adminRoutes(config: ServiceConfig, storage: Storage, push: Push, tokenDigest: Buffer) {
   return async (admin: FastifyInstance) => {
+    // A list of a thousand devices is megabytes; the API's own answers are too small to gain.
+    await admin.register(compress, compression);
     // After the rate limit, so guessing the token is limited too, and before the body is read.
     admin.addHook('preParsing', async (request, reply, payload) => {
       const match = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '');
@@ -230,6 +277,10 @@ function adminRoutes(config: ServiceConfig, storage: Storage, push: Push, tokenD
       { schema: { body: settingsChange } },
       async (request) => {
         const body = request.body;
+        auditDetail(request, {
+          fields: Object.keys(body).sort(),
+          ...(body.device_show_ads ? { overrides: body.device_show_ads.length } : {}),
+        });
         const change: SettingsChange = {
           androidVersion: body.android_version,
           iosVersion: body.ios_version,
@@ -282,28 +333,71 @@ function withoutQueries(logger: FastifyServerOptions['logger']): FastifyServerOp
   return { ...options, serializers: { ...options.serializers, req } };
 }
 
+/** The nearest folder of `path` that exists, with its links resolved, and the rest joined on. */
+function realPathOf(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    const parent = dirname(path);
+    return parent === path ? path : join(realPathOf(parent), relative(parent, path));
+  }
+}
+
+const isInside = (path: string, folder: string) => path === folder || path.startsWith(`${folder}${sep}`);
+
+/**
+ * The SQLite file must not sit where it is served from (anybody could download it, push tokens
+ * and all) nor where the next build empties the folder.
+ */
+function refuseDataInsideServed(root: string, dataDir: string): void {
+  const served = realPathOf(resolve(root));
+  if (isInside(realPathOf(resolve(dataDir)), served))
+    throw new ConfigError(
+      `GAME_SERVICE_DATA_DIR (${dataDir}) lies inside the folder the service serves (${served}): ` +
+        'its database would be downloadable, and the next build would delete it. Choose a folder outside it.',
+    );
+}
+
+/**
+ * Fastify takes addresses and ranges as they are; a count is the number of hops, counted from
+ * the socket, whose word is taken. Fastify ignores a bare number, since a client that reaches
+ * the service directly could then name any address: a count is for a service only its proxies
+ * can reach.
+ */
+function trustProxyOption(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 /** The service, ready for `inject` or `listen`. */
 export async function buildGameService({
   root = distRoot,
   config = loadConfig({}),
   storage,
   logger = false,
-  relay = new PushRelay(),
+  relay = new PushRelay({ streams: config.limits.streams }),
 }: GameServiceOptions = {}): Promise<FastifyInstance> {
+  if (!storage && !config.databaseUrl) refuseDataInsideServed(root, config.dataDir);
   const app = Fastify({
     logger: withoutQueries(logger),
+    // Every answer is logged once, by logAnswer, without its query or headers.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
+    trustProxy: trustProxyOption(config.trustProxy),
+    ...serverTimeouts(config.limits),
     // A client that stops reading must not hold the close back.
     forceCloseConnections: true,
     // Unknown admin fields are refused, not dropped, and nothing is coerced: "5" is not 5.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    clientErrorHandler: answerClientError,
     // A path that does not decode is answered like every other error, before any route.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
       const answer = reply as FastifyReply;
-      answer
-        .code(400)
-        .type('application/json; charset=utf-8')
-        .send({ error: `bad request: ${error.message}` });
+      for (const [name, value] of rawAnswerHeaders) answer.header(name, value);
+      answer.code(400).send({ error: `bad request: ${error.message}` });
+      logRefused(app, request as FastifyRequest, 400);
     },
   });
   const store = storage ?? (await openStorage(config));
@@ -339,22 +433,51 @@ async function setUp(
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('application/json; charset=utf-8').send({ error: 'not found' }),
   );
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
 
-  await app.register(fastifyStatic, {
-    root,
-    index: ['index.html'],
-    list: false,
-    redirect: false,
-    // Answered as missing, like any other file that is not there.
-    dotfiles: 'ignore',
-    // The game is rebuilt in place: a browser asks again for every file.
-    maxAge: 0,
+  // First, so that what the hooks below refuse is logged, and carries the headers, too.
+  app.addHook('onRequest', (request, reply, done) => {
+    logAnswer(request, reply);
+    reply.headers(answerHeaders);
+    // Admin answers hold push tokens: no cache, shared or not, keeps them.
+    if (request.url.startsWith('/admin')) reply.header('cache-control', 'no-store');
+    done();
   });
+  await app.register(underPressure, pressureOptions(config.limits));
+  await app.register(gameFiles(root, securityHeaders(helmetOptions(config.connectOrigins))));
   await app.register(apiRoutes(config, store, push));
+
+  const retention = startRetention(store, config.limits.deviceRetentionDays, app.log);
+  app.addHook('preClose', () => retention.stop());
   await app.ready();
+}
+
+/** The built game, with its documents' headers, compressed for the browsers that take it. */
+function gameFiles(root: string, documentHeaders: Record<string, string>) {
+  return async (files: FastifyInstance) => {
+    files.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(documentHeaders);
+      done();
+    });
+    await files.register(compress, compression);
+    const servedRoot = await realpath(root).catch(() => resolve(root));
+    const cacheControl = cacheControlFor(resolve(root));
+    await files.register(fastifyStatic, {
+      root,
+      index: ['index.html'],
+      list: false,
+      redirect: false,
+      // Answered as missing, like any other file that is not there.
+      dotfiles: 'ignore',
+      // The game is rebuilt in place: a browser asks again for every file but the hashed ones.
+      maxAge: 0,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControl(path)),
+      // A link inside the folder is followed only as far as the folder's edge.
+      onFile: async (path) => {
+        if (!isInside(await realpath(path), servedRoot))
+          throw Object.assign(new Error('not found'), { statusCode: 404 });
+      },
+    });
+  };
 }
 
 /** Serves the game and the API until closed; resolves once it listens, rejects when it cannot. */
@@ -363,7 +486,12 @@ export async function startGameService({
   port = 0,
   ...options
 }: ListenOptions = {}): Promise<RunningService> {
+  const limits = (options.config ?? loadConfig({})).limits;
+  const fileLimit = processOpenFileLimit();
+  const problem = openFileProblem(limits, fileLimit);
+  if (problem) throw new ConfigError(problem);
   const app = await buildGameService(options);
+  if (fileLimit !== undefined) app.server.maxConnections = maxConnectionsUnder(limits, fileLimit);
   try {
     await app.listen({ host, port });
   } catch (error) {

@@ -1,5 +1,6 @@
 // The service as the end-to-end tests and the browser benchmark use it: a free port, an empty
-// SQLite database in a temporary folder removed on close, and no rate limit.
+// SQLite database in a temporary folder removed on close, and no limits per client, since every
+// page the tests open comes from this machine's one address.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,12 +13,19 @@ export async function startThrowawayService(
   const dataDir = mkdtempSync(join(tmpdir(), 'game-service-'));
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
   try {
-    // Only the version the build reports is taken from the environment: whatever else is set
-    // for `npm start` must not change what the tests see.
+    // Only what the build itself reads (the version it reports, the service it calls) is taken
+    // from the environment: whatever else is set for `npm start` must not change what the tests see.
+    const env = options.env ?? process.env;
+    const shipped = loadConfig({
+      VITE_APP_VERSION: env.VITE_APP_VERSION,
+      VITE_GAME_SERVICE_BASE_URL: env.VITE_GAME_SERVICE_BASE_URL,
+    });
+    const streams = 1000;
     const config = {
-      ...loadConfig({ VITE_APP_VERSION: (options.env ?? process.env).VITE_APP_VERSION }),
+      ...shipped,
       adminToken: options.adminToken,
       rateLimitPerMinute: 0,
+      limits: { ...shipped.limits, streams, streamsPerClient: streams, newDevicesPerClientDay: 0 },
       dataDir,
     };
     const served = await startGameService({ config, root: options.root });

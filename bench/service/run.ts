@@ -1,11 +1,12 @@
 // The local game service under load on loopback: both API routes at 100 connections for a
-// bounded time each, on node:sqlite and, when DATABASE_URL or TEST_DATABASE_URL names one, on
-// PostgreSQL. Prints requests per second, the 99th percentile latency and the errors of each
+// bounded time each (game_version from several client threads), on node:sqlite and, when
+// DATABASE_URL or TEST_DATABASE_URL names one, on PostgreSQL. Prints requests per second, the 99th percentile latency and the errors of each
 // route, then checks every device row the load left. Exits non-zero on any error or bad row.
 //
-// The service runs as `npm start` runs it, in a process of its own, with one change: its
-// per-address rate limit (300 a minute by default) is raised, since every request here comes
-// from the one loopback address.
+// The service runs as `npm start` runs it, in a process of its own, its access log included,
+// with two changes: its per-address rate limit (300 a minute by default) and its cap on new
+// devices per address and day (200) are raised, since every request here comes from the one
+// loopback address.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -21,6 +22,8 @@ const warmUpSeconds = 2;
 const connections = 100;
 /** Requests a minute from one address; far above what two routes can take in a minute here. */
 const benchRateLimit = 1_000_000;
+/** New devices a day from one address, likewise; the cap is still counted on every call. */
+const benchNewDevices = 1_000_000;
 const distinctDevices = 5000;
 const projectRoot = resolve(import.meta.dirname, '../..');
 
@@ -69,6 +72,7 @@ async function serve(storage: StorageUnderTest): Promise<Served> {
     HOST: '127.0.0.1',
     PORT: '0',
     GAME_SERVICE_RATE_LIMIT: String(benchRateLimit),
+    GAME_SERVICE_NEW_DEVICES_PER_DAY: String(benchNewDevices),
     ...storage.env,
   });
   const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'server/start.ts')], {
@@ -78,10 +82,17 @@ async function serve(storage: StorageUnderTest): Promise<Served> {
   });
   const url = await new Promise<string>((done, fail) => {
     let out = '';
+    let listening = false;
+    // The access log keeps coming under load: read on, keep nothing once the address is known.
     child.stdout?.on('data', (chunk: Buffer) => {
+      if (listening) return;
       out += chunk.toString();
       const served = /served at (http:\S+)/.exec(out);
-      if (served) done(served[1] as string);
+      if (served) {
+        listening = true;
+        out = '';
+        done(served[1] as string);
+      }
     });
     child.once('exit', (code) => fail(new Error(`the service ended before it listened (${code})`)));
   });
@@ -107,32 +118,31 @@ function figures(route: string, result: autocannon.Result, badAnswers: number): 
   return {
     route,
     requests: result.requests.total,
-    perSecond: result.requests.average,
+    // Over the whole run, whatever the number of client threads.
+    perSecond: result.requests.total / result.duration,
     p99Ms: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx + badAnswers,
   };
 }
 
+/**
+ * game_version is answered faster than one client thread can ask and read: with one, the bench
+ * would measure autocannon. Its check is the expected body, which works across threads.
+ */
+const versionClientThreads = Math.max(1, Math.min(4, cpus().length - 2));
+
 async function versionLoad(url: string, duration: number): Promise<RouteFigures> {
-  const path = '/api/v1/game_version?name=crossword&app_version=2';
-  const reference = await (await fetch(new URL(path, url))).text();
-  let bad = 0;
+  const address = new URL('/api/v1/game_version?name=crossword&app_version=2', url).toString();
+  const reference = await (await fetch(address)).text();
   const result = await autocannon({
-    url,
+    url: address,
     connections,
     duration,
-    requests: [
-      {
-        method: 'GET',
-        path,
-        headers: { accept: 'application/json' },
-        onResponse: (status, body) => {
-          if (status !== 200 || body !== reference) bad++;
-        },
-      },
-    ],
+    workers: versionClientThreads,
+    headers: { accept: 'application/json' },
+    expectBody: reference,
   });
-  return figures('GET /api/v1/game_version', result, bad);
+  return figures('GET /api/v1/game_version', result, result.mismatches);
 }
 
 /** What a connection keeps between its request and the answer. */
@@ -234,12 +244,13 @@ async function measure(storage: StorageUnderTest): Promise<boolean> {
 
 const databaseUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
 console.log(
-  `Game service on loopback, ${connections} connections, ${seconds} s per route after a ${warmUpSeconds} s warm-up; ` +
+  `Game service on loopback, ${connections} connections (game_version from ${versionClientThreads} client threads), ` +
+    `${seconds} s per route after a ${warmUpSeconds} s warm-up; ` +
     `${cpus().length} cores, load ${loadavg()[0]?.toFixed(1)}, Node ${process.version}.`,
 );
 console.log(
-  `The service's rate limit is raised to ${benchRateLimit} requests a minute per address for the bench ` +
-    '(every request comes from 127.0.0.1; the shipped default stays 300).',
+  `The service's rate limit is raised to ${benchRateLimit} requests a minute per address and its new-device cap ` +
+    `to ${benchNewDevices} a day for the bench (every request comes from 127.0.0.1; the shipped defaults stay 300 and 200).`,
 );
 if (!databaseUrl) console.log('No DATABASE_URL or TEST_DATABASE_URL: PostgreSQL is not measured.');
 

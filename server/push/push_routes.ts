@@ -1,18 +1,24 @@
 // The relay's routes for the web game and the admin route that sends to a game, web or app.
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { auditDetail } from '../access_log.ts';
+import { clientKey } from '../client_key.ts';
 import type { Storage } from '../storage/storage.ts';
 import { tokenKindOf } from '../storage/storage.ts';
+import { plainText, text, wellFormedText } from '../text_schema.ts';
 import type { FcmOutcome, FcmSender } from './fcm.ts';
 import { isWebToken, newWebToken, type PushRelay, type RelayMessage, webTokenPattern } from './relay.ts';
 
-/** Keeps idle streams open through proxies, which drop a quiet connection after a minute or so. */
+/**
+ * Keeps idle streams open through proxies, which drop a quiet connection after a minute or so,
+ * and through the service's own idle bound, which then cuts only a stream whose client stopped
+ * reading.
+ */
 export const heartbeatMs = 25_000;
 /** What the browser waits before it reconnects. */
 const retryMs = 3000;
 /** A page that stops reading is let go before its unread events pile up. */
 const maxUnsentBytes = 1 << 20;
-
-const noNul = '^[^\\u0000]*$';
 
 const eventsQuery = {
   type: 'object',
@@ -25,20 +31,20 @@ const notifyBody = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    device_id: { type: 'string', minLength: 1, maxLength: 512, pattern: noNul },
-    game_name: { type: 'string', minLength: 1, maxLength: 64, pattern: noNul },
-    token: { type: 'string', minLength: 1, maxLength: 4096, pattern: noNul },
+    device_id: text(1, 512),
+    game_name: text(1, 64),
+    token: text(1, 4096),
     notification: {
       type: 'object',
       additionalProperties: false,
       required: ['title'],
-      properties: { title: { type: 'string', minLength: 1, maxLength: 200 } },
+      properties: { title: { type: 'string', minLength: 1, maxLength: 200, pattern: wellFormedText } },
     },
     data: {
       type: 'object',
       maxProperties: 20,
-      propertyNames: { minLength: 1, maxLength: 64 },
-      additionalProperties: { type: 'string', maxLength: 4000 },
+      propertyNames: { minLength: 1, maxLength: 64, pattern: plainText },
+      additionalProperties: { type: 'string', maxLength: 4000, pattern: wellFormedText },
     },
   },
   // A device or a token, never both; a game only with a device; something to send.
@@ -62,7 +68,7 @@ const fail = (reply: FastifyReply, status: number, error: string, extra: Record<
     .send({ error, ...extra });
 
 /** POST /api/v1/push/web_token and GET /api/v1/push/events, under the API's rate limit. */
-export function relayRoutes(relay: PushRelay) {
+export function relayRoutes(relay: PushRelay, streamsPerClient: number) {
   return async (api: FastifyInstance) => {
     const beat = setInterval(() => relay.heartbeat(), heartbeatMs);
     beat.unref();
@@ -70,6 +76,9 @@ export function relayRoutes(relay: PushRelay) {
       clearInterval(beat);
       relay.close();
     });
+    // Any well-formed token is taken, so the limit per token alone would let one client hold
+    // streams without end under fresh tokens.
+    const streamsOf = new Map<string, number>();
 
     api.post('/api/v1/push/web_token', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
@@ -78,7 +87,8 @@ export function relayRoutes(relay: PushRelay) {
 
     api.get<{ Querystring: { token: string } }>(
       '/api/v1/push/events',
-      { schema: { querystring: eventsQuery } },
+      // A HEAD would be held open like a stream, with nobody to read it.
+      { schema: { querystring: eventsQuery }, exposeHeadRoute: false },
       async (request, reply) => {
         const res = reply.raw;
         // Gone before it was answered: there is nobody to listen for.
@@ -86,6 +96,10 @@ export function relayRoutes(relay: PushRelay) {
           reply.hijack();
           return reply;
         }
+        const client = clientKey(request.ip);
+        const held = streamsOf.get(client) ?? 0;
+        if (held >= streamsPerClient)
+          return fail(reply, 429, 'this client holds as many event streams as it may; close one first');
         const stream = {
           write(frame: string) {
             if (res.destroyed) return;
@@ -96,9 +110,17 @@ export function relayRoutes(relay: PushRelay) {
         };
         const listened = relay.listen(request.query.token, stream);
         if (!listened) return fail(reply, 503, 'the relay takes no more listeners now; try again later');
+        streamsOf.set(client, held + 1);
         reply.hijack();
-        res.on('close', listened.remove);
+        res.on('close', () => {
+          listened.remove();
+          const left = (streamsOf.get(client) ?? 1) - 1;
+          if (left > 0) streamsOf.set(client, left);
+          else streamsOf.delete(client);
+        });
         res.writeHead(200, {
+          // The security headers and the rate limit's, which the hooks gave the reply.
+          ...(reply.getHeaders() as OutgoingHttpHeaders),
           'content-type': 'text/event-stream; charset=utf-8',
           'cache-control': 'no-cache',
           'x-content-type-options': 'nosniff',
@@ -121,6 +143,7 @@ export function notifyRoute(storage: Storage, relay: PushRelay, fcm: FcmSender |
       { schema: { body: notifyBody } },
       async (request, reply) => {
         const body = request.body;
+        auditDetail(request, { target: body.device_id === undefined ? 'token' : 'device' });
         let token: string;
         if (body.device_id !== undefined) {
           const device = await storage.findDevice(body.device_id, body.game_name ?? 'crossword');
@@ -135,6 +158,7 @@ export function notifyRoute(storage: Storage, relay: PushRelay, fcm: FcmSender |
             return fail(reply, 400, 'bad request: a web- token must be one the relay gave');
         }
         const message: RelayMessage = { notification: body.notification ?? null, data: body.data ?? {} };
+        auditDetail(request, { tokenKind: tokenKindOf(token) });
 
         if (tokenKindOf(token) === 'web')
           return { data: { delivered: 'relay', listening: relay.publish(token, message) } };

@@ -1,12 +1,19 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { maxCrosswordFinish, type ServiceConfig, type Settings, versionPattern } from '../config.ts';
+import {
+  ConfigError,
+  maxCrosswordFinish,
+  type ServiceConfig,
+  type Settings,
+  versionPattern,
+} from '../config.ts';
 import { migrate } from './migrations.ts';
 import { openPostgresDriver } from './postgres.ts';
-import { openSqliteDriver } from './sqlite.ts';
+import { DatabaseInUse, openSqliteDriver } from './sqlite.ts';
 import type {
   Device,
   DeviceVisit,
+  RecordOutcome,
   SettingsChange,
   ShowAdsOverride,
   SqlDriver,
@@ -47,6 +54,8 @@ interface DeviceRow {
   show_ads_override: number | null;
 }
 
+const forgetBatch = 1000;
+
 const asShowAds = (value: unknown): 0 | 1 | null => (value === 0 || value === 1 ? value : null);
 
 const selectDevices = `SELECT d.device_id, d.game_name, d.token, d.token_kind, d.device_type, d.first_seen,
@@ -71,20 +80,49 @@ function toDevice(row: DeviceRow): Device {
 export class SqlStorage implements Storage {
   constructor(private readonly driver: SqlDriver) {}
 
-  async recordDevice(visit: DeviceVisit, at: Date): Promise<{ showAdsOverride: 0 | 1 | null }> {
-    await this.driver.query(
-      `INSERT INTO devices (device_id, game_name, token, token_kind, device_type, first_seen, last_seen)
-       VALUES ($1, $2, $3, $4, $5, $6, $6)
-       ON CONFLICT (device_id, game_name) DO UPDATE SET
-         token = excluded.token, token_kind = excluded.token_kind,
-         device_type = excluded.device_type, last_seen = excluded.last_seen`,
-      [visit.deviceId, visit.gameName, visit.token, visit.tokenKind, visit.deviceType, at.toISOString()],
+  async recordDevice(
+    visit: DeviceVisit,
+    at: Date,
+    { mayAdd = true }: { mayAdd?: boolean } = {},
+  ): Promise<{ outcome: RecordOutcome; showAdsOverride: 0 | 1 | null }> {
+    const when = at.toISOString();
+    const params = [visit.deviceId, visit.gameName, visit.token, visit.tokenKind, visit.deviceType, when];
+    const [written] = await this.driver.query<{ first_seen: string }>(
+      mayAdd
+        ? `INSERT INTO devices (device_id, game_name, token, token_kind, device_type, first_seen, last_seen)
+           VALUES ($1, $2, $3, $4, $5, $6, $6)
+           ON CONFLICT (device_id, game_name) DO UPDATE SET
+             token = excluded.token, token_kind = excluded.token_kind,
+             device_type = excluded.device_type, last_seen = excluded.last_seen
+           RETURNING first_seen`
+        : `UPDATE devices SET token = $3, token_kind = $4, device_type = $5, last_seen = $6
+           WHERE device_id = $1 AND game_name = $2
+           RETURNING first_seen`,
+      params,
     );
+    if (!written) return { outcome: 'refused', showAdsOverride: null };
     const [row] = await this.driver.query<{ show_ads: number }>(
       'SELECT show_ads FROM device_show_ads WHERE device_id = $1 AND game_name = $2',
       [visit.deviceId, visit.gameName],
     );
-    return { showAdsOverride: asShowAds(row?.show_ads) };
+    // A row first seen now is the one just inserted.
+    const outcome = mayAdd && written.first_seen === when ? 'added' : 'refreshed';
+    return { outcome, showAdsOverride: asShowAds(row?.show_ads) };
+  }
+
+  async forgetDevicesSeenBefore(before: Date): Promise<number> {
+    // In batches, so that neither database holds every other request back for one long delete.
+    let forgotten = 0;
+    for (;;) {
+      const gone = await this.driver.query(
+        `DELETE FROM devices WHERE (device_id, game_name) IN (
+           SELECT device_id, game_name FROM devices WHERE last_seen < $1 LIMIT $2)
+         RETURNING 1 AS gone`,
+        [before.toISOString(), forgetBatch],
+      );
+      forgotten += gone.length;
+      if (gone.length < forgetBatch) return forgotten;
+    }
   }
 
   async devices(limit: number): Promise<Device[]> {
@@ -189,5 +227,18 @@ export const sqliteFileName = 'game_service.sqlite';
 export async function openStorage(config: Pick<ServiceConfig, 'databaseUrl' | 'dataDir'>): Promise<Storage> {
   if (config.databaseUrl) return storageOn(openPostgresDriver(config.databaseUrl));
   await mkdir(config.dataDir, { recursive: true });
-  return storageOn(openSqliteDriver(join(config.dataDir, sqliteFileName)));
+  const file = join(config.dataDir, sqliteFileName);
+  let driver: SqlDriver;
+  try {
+    driver = openSqliteDriver(file);
+  } catch (error) {
+    if (error instanceof DatabaseInUse)
+      throw new ConfigError(
+        `Another instance of the game service already uses ${file}. One SQLite file serves one ` +
+          'instance: stop the other one, give this one a GAME_SERVICE_DATA_DIR of its own, or set ' +
+          'DATABASE_URL to a PostgreSQL database, which any number of instances share.',
+      );
+    throw error;
+  }
+  return storageOn(driver);
 }

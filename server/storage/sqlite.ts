@@ -1,14 +1,37 @@
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import type { SqlDriver } from './storage.ts';
 
+const sqliteBusy = 5;
+
+/** How long an instance that starts waits for another one to let go of the file. */
+const lockWaitMs = 2000;
+
+/** The file is held by another connection: another instance of the service, most likely. */
+export class DatabaseInUse extends Error {
+  override name = 'DatabaseInUse';
+}
+
 /**
  * node:sqlite is synchronous on one connection, so every call goes through one queue: a
  * transaction holds the queue until it ends and no other request's statement lands inside it.
+ *
+ * One SQLite file serves one instance: the first connection takes the file's lock for as long
+ * as it stays open, and a second one, in this process or another, fails with DatabaseInUse
+ * rather than slowing both down.
  */
 export function openSqliteDriver(file: string): SqlDriver {
-  const db = new DatabaseSync(file);
-  // WAL and a busy wait let a second process read and write the same file.
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA busy_timeout = 5000;');
+  // The busy wait is set as the file opens, before any statement can meet a lock.
+  const db = new DatabaseSync(file, { timeout: lockWaitMs });
+  try {
+    // EXCLUSIVE before WAL keeps the WAL index in this process's memory, and the write lock the
+    // empty transaction takes is then never given back until close.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; BEGIN IMMEDIATE; COMMIT;');
+  } catch (error) {
+    db.close();
+    if ((error as { errcode?: number }).errcode === sqliteBusy)
+      throw new DatabaseInUse(`${file} is in use by another connection`, { cause: error });
+    throw error;
+  }
   const statements = new Map<string, StatementSync>();
   let tail: Promise<unknown> = Promise.resolve();
 

@@ -2,6 +2,7 @@ import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConfigError } from '../config.ts';
 import { migrate, migrationsDir } from './migrations.ts';
 import { openStorage, SqlStorage, sqliteFileName } from './sql_storage.ts';
 import { type DeviceVisit, type SqlDriver, tokenKindOf } from './storage.ts';
@@ -170,20 +171,74 @@ describe.each(testDatabases)('on $name', (database) => {
 
     it('answers a device its override, set before or after it first calls, until cleared', async () => {
       await storage.change({}, [{ deviceId: 'early', gameName: 'crossword', showAds: 0 }], day(1));
-      expect(await storage.recordDevice(visit('early'), day(2))).toEqual({ showAdsOverride: 0 });
+      expect(await storage.recordDevice(visit('early'), day(2))).toEqual({
+        outcome: 'added',
+        showAdsOverride: 0,
+      });
       // Another game of the same device is not affected.
       expect(await storage.recordDevice(visit('early', 't', 'other'), day(2))).toEqual({
+        outcome: 'added',
         showAdsOverride: null,
       });
-
       await storage.recordDevice(visit('late'), day(2));
       await storage.change({}, [{ deviceId: 'late', gameName: 'crossword', showAds: 1 }], day(3));
-      expect(await storage.recordDevice(visit('late'), day(4))).toEqual({ showAdsOverride: 1 });
+      expect(await storage.recordDevice(visit('late'), day(4))).toEqual({
+        outcome: 'refreshed',
+        showAdsOverride: 1,
+      });
       expect((await storage.devices(1))[0]?.showAdsOverride).toBe(1);
-
       await storage.change({}, [{ deviceId: 'early', gameName: 'crossword', showAds: null }], day(5));
-      expect(await storage.recordDevice(visit('early'), day(6))).toEqual({ showAdsOverride: null });
+      expect(await storage.recordDevice(visit('early'), day(6))).toEqual({
+        outcome: 'refreshed',
+        showAdsOverride: null,
+      });
       expect(await storage.overrides(10)).toEqual([{ deviceId: 'late', gameName: 'crossword', showAds: 1 }]);
+    });
+
+    it('refreshes a known device but adds no new one when it may not add', async () => {
+      await storage.recordDevice(visit('known', 'old-token'), day(1));
+      await storage.change({}, [{ deviceId: 'known', gameName: 'crossword', showAds: 0 }], day(1));
+      expect(await storage.recordDevice(visit('known', 'new-token'), day(3), { mayAdd: false })).toEqual({
+        outcome: 'refreshed',
+        showAdsOverride: 0,
+      });
+      expect(await storage.recordDevice(visit('stranger'), day(3), { mayAdd: false })).toEqual({
+        outcome: 'refused',
+        showAdsOverride: null,
+      });
+      // The same device under another game is another row, so it is not added either.
+      expect(
+        (await storage.recordDevice(visit('known', 't', 'other'), day(3), { mayAdd: false })).outcome,
+      ).toBe('refused');
+      expect(await storage.devices(10)).toEqual([
+        expect.objectContaining({
+          deviceId: 'known',
+          token: 'new-token',
+          firstSeen: day(1).toISOString(),
+          lastSeen: day(3).toISOString(),
+        }),
+      ]);
+    });
+
+    it('forgets the devices last seen before a time, however many, and keeps the rest', async () => {
+      // More than one batch of the old, so that the batches go on until none is left.
+      const old = 2345;
+      await driver.transaction(async (tx) => {
+        for (let i = 0; i < old; i++)
+          await tx.query(
+            `INSERT INTO devices (device_id, game_name, token, token_kind, device_type, first_seen, last_seen)
+             VALUES ($1, 'crossword', '', 'none', 1, $2, $2)`,
+            [`old-${i}`, day(1 + (i % 3)).toISOString()],
+          );
+      });
+      await storage.recordDevice(visit('edge'), day(4));
+      await storage.recordDevice(visit('recent'), day(9));
+      await storage.change({}, [{ deviceId: 'old-1', gameName: 'crossword', showAds: 0 }], day(1));
+      expect(await storage.forgetDevicesSeenBefore(day(4))).toBe(old);
+      expect((await storage.devices(10)).map((d) => d.deviceId)).toEqual(['recent', 'edge']);
+      expect(await storage.forgetDevicesSeenBefore(day(4))).toBe(0);
+      // An override is the studio's own setting and outlives the device.
+      expect(await storage.overrides(10)).toEqual([{ deviceId: 'old-1', gameName: 'crossword', showAds: 0 }]);
     });
 
     it('changes only the settings named, and null puts one back to its default', async () => {
@@ -240,5 +295,20 @@ describe('openStorage without DATABASE_URL', () => {
     expect((await again.devices(10)).map((d) => d.deviceId)).toEqual(['kept']);
     await again.close();
     expect(existsSync(join(dataDir, sqliteFileName))).toBe(true);
+  });
+
+  it('refuses a second storage on the same file while the first is open, naming the way out', async () => {
+    const dataDir = join(scratch, 'shared');
+    const first = await openStorage({ dataDir, databaseUrl: undefined });
+    await first.recordDevice(visit('first'), day(1));
+    const second = openStorage({ dataDir, databaseUrl: undefined });
+    await expect(second).rejects.toThrow(ConfigError);
+    await expect(second).rejects.toThrow(/Another instance.*GAME_SERVICE_DATA_DIR.*DATABASE_URL/s);
+    // The first instance is not disturbed, and the file is free again once it closes.
+    await first.recordDevice(visit('still'), day(2));
+    await first.close();
+    const next = await openStorage({ dataDir, databaseUrl: undefined });
+    expect((await next.devices(10)).map((d) => d.deviceId)).toEqual(['still', 'first']);
+    await next.close();
   });
 });

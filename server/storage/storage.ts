@@ -41,9 +41,21 @@ export interface ShowAdsOverride {
 /** A partial change; null puts a setting back to its environment default. */
 export type SettingsChange = { [K in keyof Settings]?: Settings[K] | null };
 
+/** `added`: a new row; `refreshed`: a known device seen again; `refused`: new, and not to be added. */
+export type RecordOutcome = 'added' | 'refreshed' | 'refused';
+
 export interface Storage {
-  /** Inserts or refreshes the device and answers its show_ads override, if any. */
-  recordDevice(visit: DeviceVisit, at: Date): Promise<{ showAdsOverride: 0 | 1 | null }>;
+  /**
+   * Inserts or refreshes the device and answers its show_ads override, if any. With `mayAdd`
+   * false a known device is refreshed and an unknown one is not added.
+   */
+  recordDevice(
+    visit: DeviceVisit,
+    at: Date,
+    options?: { mayAdd?: boolean },
+  ): Promise<{ outcome: RecordOutcome; showAdsOverride: 0 | 1 | null }>;
+  /** Removes the devices last seen before `before`, a batch at a time; answers how many. */
+  forgetDevicesSeenBefore(before: Date): Promise<number>;
   /** The most recently seen devices first. */
   devices(limit: number): Promise<Device[]>;
   /** One device of one game, or undefined when it never called. */
