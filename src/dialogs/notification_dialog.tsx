@@ -89,8 +89,12 @@ function NotificationCard({ title, body, closeSide, iconSide, onClose }: CardPro
       <div class="notification-title" data-testid="notification-title" id={useDialogTitleId()}>
         {title}
       </div>
-      {/* Focusable, so a long text scrolls from a keyboard as well as under a finger. */}
-      <div class="notification-body" data-testid="notification-body" tabIndex={0}>
+      <div
+        class="notification-body"
+        data-testid="notification-body"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls here, and a keyboard can scroll only what it can focus.
+        tabIndex={0}
+      >
         {body}
       </div>
       <button type="button" class="notification-ok" data-testid="notification-ok" onClick={onClose}>
