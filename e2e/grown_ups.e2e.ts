@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { startThrowawayService } from '../server/throwaway_service.ts';
 import { answerGate, tap } from './grown_ups.ts';
-import { advanceClock, storedPref, useGames } from './harness.ts';
+import { advanceClock, serviceRequiringUpdate, storedPref, useGames } from './harness.ts';
 import { letterCells, type Pointer, playBoard } from './play.ts';
 
 const games = useGames();
@@ -100,16 +98,8 @@ describe.each(languages)('the grown-ups gate in "$lang", by $pointer', ({ lang, 
   });
 
   it("the forced update's store button opens the store only behind the gate, once per right answer", async () => {
-    const token = randomBytes(24).toString('hex');
-    // A service of its own: raising the required version must not reach the other tests' games.
-    const service = await startThrowawayService({ adminToken: token });
+    const service = await serviceRequiringUpdate();
     try {
-      const raised = await fetch(`${service.url}admin/settings`, {
-        method: 'PUT',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ android_version: '99.0.0', ios_version: '99.0.0' }),
-      });
-      expect(raised.status).toBe(200);
       const { page, context } = await games.open({
         url: service.url,
         splash: 'hold',

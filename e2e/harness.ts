@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { startThrowawayService } from '../server/throwaway_service.ts';
 import { launchChromium } from '../tools/chromium.ts';
 
 /** The game's address as e2e/run.ts serves it, else where `npm start` serves it. */
@@ -153,4 +155,23 @@ export async function passSplash(page: Page): Promise<void> {
 /** Reads a stored preference the way the app stored it. */
 export function storedPref(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/**
+ * A game service of its own that requires a newer version than any build: raising the required
+ * version on the run's shared service would reach the other tests' games. The caller closes it.
+ */
+export async function serviceRequiringUpdate(): Promise<{ url: string; close(): Promise<void> }> {
+  const token = randomBytes(24).toString('hex');
+  const service = await startThrowawayService({ adminToken: token });
+  const raised = await fetch(`${service.url}admin/settings`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ android_version: '99.0.0', ios_version: '99.0.0' }),
+  });
+  if (raised.status !== 200) {
+    await service.close();
+    throw new Error(`the required version could not be raised: ${raised.status}`);
+  }
+  return service;
 }

@@ -1,9 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { startThrowawayService } from '../server/throwaway_service.ts';
 import { answerGate } from './grown_ups.ts';
-import { advanceClock, passSplash, useGames } from './harness.ts';
+import { advanceClock, passSplash, serviceRequiringUpdate, useGames } from './harness.ts';
 
 const games = useGames();
 const versionRoute = '**/api/v1/game_version*';
@@ -58,17 +56,8 @@ describe('the splash screen', () => {
 
 describe('a required update', () => {
   it('holds the game behind the update dialog: the store opens at each tap, a tap beside it does nothing, close ends the game', async () => {
-    const token = randomBytes(24).toString('hex');
-    // A service of its own: raising the required version must not reach the other tests' games.
-    const service = await startThrowawayService({ adminToken: token });
+    const service = await serviceRequiringUpdate();
     try {
-      const raised = await fetch(`${service.url}admin/settings`, {
-        method: 'PUT',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ android_version: '99.0.0', ios_version: '99.0.0' }),
-      });
-      expect(raised.status).toBe(200);
-
       const game = await games.open({ url: service.url, splash: 'hold' });
       const { page, context } = game;
       const opened: string[] = [];
