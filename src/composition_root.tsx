@@ -68,7 +68,9 @@ export function buildAppServices(
   const deviceIds = new DeviceIdSource({ device: platform.device });
   const openUrl = (address: string) => launchUrl(address, platform.urlOpener);
   const gate = new GrownUpsGate({ navigator, random, enabled: config.grownUpsGate });
-  const askGrownUp = () => gate.ask();
+  const forGrownUps = async (action: () => Promise<void>) => {
+    if (await gate.ask()) await action();
+  };
   const exit = () => void platform.processExit.exit();
   const webservice = () =>
     new Webservice({
@@ -103,9 +105,7 @@ export function buildAppServices(
         navigator,
         storeUrl: platform.name === 'android' ? config.androidStoreUrl : config.iosStoreUrl,
         // The store page is a way out of the app like any other: a grown-up opens it.
-        openUrl: async (address) => {
-          if (await askGrownUp()) await openUrl(address);
-        },
+        openUrl: (address) => forGrownUps(() => openUrl(address)),
         exit,
       }),
     fetchVersions: () => webservice().getVersion(),
@@ -178,7 +178,7 @@ export function buildAppServices(
     deviceIds,
     webservice,
     openUrl,
-    askGrownUp,
+    forGrownUps,
     reportError,
     print,
     random,

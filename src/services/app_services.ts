@@ -58,10 +58,10 @@ export interface AppServices {
   /** Opens an address outside the app, asking again as the opener needs. */
   readonly openUrl: (address: string) => Promise<void>;
   /**
-   * The grown-ups' gate, in front of every way out of the app: answers whether a grown-up
-   * answered it (at once true where the build has it switched off).
+   * The grown-ups' gate, in front of every way out of the app: runs `action` once a grown-up
+   * has answered it (at once where the build has the gate switched off), else nothing.
    */
-  readonly askGrownUp: () => Promise<boolean>;
+  readonly forGrownUps: (action: () => Promise<void>) => Promise<void>;
   /** Where a failure goes that the child must not see: the runtime's error report. */
   readonly reportError: (error: unknown) => void;
   /** Plain console lines. */

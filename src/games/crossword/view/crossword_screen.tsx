@@ -16,7 +16,7 @@ import '../../../dialogs/grown_ups.css';
 export function Crossword() {
   const services = useServices();
   const { music, preferences, sizes, translator, config, openUrl, platform, networkReturns } = services;
-  const { appController, askGrownUp, navigator } = services;
+  const { appController, forGrownUps, navigator } = services;
   const retry = networkReturns.count.value;
   const [musicSwitch] = useState(() => new MusicSwitch({ music, preferences }));
   const musicOn = musicSwitch.on.value;
@@ -32,9 +32,6 @@ export function Crossword() {
   const showShare = preferences.getBool(PrefKeys.appleReview, false);
   const openPrivacy = () => openUrl(config.privacyPolicyUrl);
   const share = () => platform.shareSheet.share(shareText(config.displayTitle, config.downloadLink));
-  const forGrownUps = (action: () => Promise<void>) => async () => {
-    if (await askGrownUp()) await action();
-  };
   const openCorner = () =>
     grownUpsCorner({
       navigator,
@@ -53,7 +50,7 @@ export function Crossword() {
         href={config.privacyPolicyUrl}
         onClick={(event) => {
           event.preventDefault();
-          void forGrownUps(openPrivacy)();
+          void forGrownUps(openPrivacy);
         }}
       >
         {translator.tr('سياسة الخصوصية')}
@@ -83,7 +80,7 @@ export function Crossword() {
             class="icon-button"
             data-testid="share-button"
             aria-label={translator.tr('share')}
-            onClick={() => void forGrownUps(share)()}
+            onClick={() => void forGrownUps(share)}
             style={iconSize}
           >
             <RetryingImage retry={retry} src="assets/icons/share.webp" alt="" draggable={false} />
@@ -95,7 +92,7 @@ export function Crossword() {
         class="grown-ups-button"
         data-testid="grown-ups-button"
         aria-label={translator.tr('grown_ups')}
-        onClick={() => void forGrownUps(openCorner)()}
+        onClick={() => void forGrownUps(openCorner)}
       >
         <GrownUpsIcon />
       </button>
