@@ -44,8 +44,10 @@ describe('the privacy link', () => {
     await page.locator('[data-testid="privacy-link"]').click();
     await answerGate(page, 'mouse');
     await expect.poll(() => opened.length).toBe(1);
-    // Long enough for a second request to have opened a second tab.
-    await page.waitForTimeout(500);
+    // One more round trip of the gate, opened and closed, lets a second tab of the same tap arrive first.
+    await page.locator('[data-testid="privacy-link"]').click();
+    await page.locator('[data-testid="gate-close"]').click();
+    await page.locator('[data-testid="grown-ups-gate"]').waitFor({ state: 'detached' });
     expect(opened).toEqual(['https://example.com/picture-crossword/privacy']);
   });
 });
