@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { useGames } from './harness.ts';
-import { listening, notify } from './push_relay.ts';
+import { gameUrl, passSplash, useGames } from './harness.ts';
+import { listening, notify, notifyToken, relayToken } from './push_relay.ts';
 
 const games = useGames();
 
@@ -59,5 +59,29 @@ describe('a notification', () => {
     await setHidden(false);
     await dialog.waitFor({ state: 'visible' });
     expect(await page.locator('[data-testid="notification-title"]').textContent()).toBe('While away');
+  });
+
+  it('sent while the page is away, arrives under the next splash and stays on the crossword screen', async () => {
+    const { page, consoleLines } = await games.open({ prefs: { app_lang: 'en' } });
+    await listening(page);
+    const token = await relayToken(page);
+    // Away from the game, on a page of the same address that is not it.
+    await page.goto(`${gameUrl()}manifest.webmanifest`);
+    // Until the service has seen the stream close, a send still goes to it; a probe shows nothing.
+    await expect.poll(async () => (await notifyToken(token, { data: { probe: '1' } })).listening).toBe(0);
+    await notifyToken(token, {
+      notification: { title: 't' },
+      data: { en_title: 'While away', en_body: 'Welcome back' },
+    });
+
+    await page.goto(gameUrl());
+    await expect.poll(() => consoleLines.some((line) => line.includes('While away'))).toBe(true);
+    expect(await page.locator('[data-testid="crossword"]').isVisible()).toBe(false);
+    await passSplash(page);
+    const dialog = page.locator('[data-testid="notification-dialog"]');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await page.locator('[data-testid="notification-title"]').textContent()).toBe('While away');
+    await page.locator('[data-testid="notification-ok"]').click();
+    await dialog.waitFor({ state: 'detached' });
   });
 });

@@ -2,10 +2,23 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { gameUrl } from './harness.ts';
 
-/** Sends a notification to the page's own relay token through the admin route. */
-export async function notify(page: Page, body: Record<string, unknown>): Promise<{ listening: number }> {
+/** The relay token the page listens on. */
+export async function relayToken(page: Page): Promise<string> {
   const token = await page.evaluate(() => localStorage.getItem('push-relay-token'));
   if (!token) throw new Error('the page has no relay token yet');
+  return token;
+}
+
+/** Sends a notification to the page's own relay token through the admin route. */
+export async function notify(page: Page, body: Record<string, unknown>): Promise<{ listening: number }> {
+  return notifyToken(await relayToken(page), body);
+}
+
+/** Sends a notification to a relay token through the admin route. */
+export async function notifyToken(
+  token: string,
+  body: Record<string, unknown>,
+): Promise<{ listening: number }> {
   const response = await fetch(`${gameUrl()}admin/notify`, {
     method: 'POST',
     headers: { authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}`, 'content-type': 'application/json' },

@@ -40,6 +40,8 @@ export async function notificationDialog(
       barrierDismissible: true,
       boxStyle: { background: 'transparent', boxShadow: 'none', borderRadius: '32px' },
       testId: 'notification-dialog',
+      // A message that arrives under the splash is still there on the crossword screen.
+      outlivesPages: true,
       // Named by its title; a message sent without one is named by the start of its text.
       name: title ? 'title' : { label: (body ?? '').slice(0, 120) },
     },

@@ -56,6 +56,23 @@ describe('Navigator', () => {
     }
   });
 
+  it('replaceAll keeps a dialog that outlives pages on top of the new page, still open', () => {
+    const nav = new Navigator();
+    const old = nav.push(page);
+    const message = nav.showDialog(page, { barrierDismissible: true, outlivesPages: true });
+    const pageDialog = nav.showDialog(page, { barrierDismissible: true });
+    let closed = false;
+    void message.closed.then(() => {
+      closed = true;
+    });
+    const fresh = nav.replaceAll(page, { durationMs: 300, curve: 'ease' });
+    expect(nav.routes.value).toEqual([fresh, message]);
+    expect(nav.leaving.value).toEqual([old, pageDialog]);
+    nav.close(message);
+    expect(nav.routes.value).toEqual([fresh]);
+    return message.closed.then(() => expect(closed).toBe(true));
+  });
+
   it.each([
     ['refuses', () => false, 2],
     ['allows', () => true, 1],

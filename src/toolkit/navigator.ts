@@ -24,6 +24,11 @@ export interface DialogOptions {
    * `useDialogTitleId()` as its id, else a label of its own (a dialog with no words on it).
    */
   name?: 'title' | { label: string };
+  /**
+   * Stays open on top when `replaceAll` changes the pages beneath it: a message for the player
+   * that arrived while one page was leaving, not a part of that page.
+   */
+  outlivesPages?: boolean;
 }
 
 export interface Route {
@@ -81,13 +86,15 @@ export class Navigator {
     return true;
   }
 
-  /** Replaces every route with one page that fades in. */
+  /** Replaces every route with one page that fades in; dialogs that outlive pages stay on top. */
   replaceAll(render: () => ComponentChildren, transition: Transition): Route {
     const route = this.create('page', render, undefined, transition);
     const old = this.routes.value;
-    this.routes.value = [route];
-    this.leaving.value = old;
-    for (const gone of old) (gone as RouteEntry).leftStack.complete();
+    const kept = old.filter((r) => r.kind === 'dialog' && r.dialog?.outlivesPages);
+    const gone = old.filter((r) => !kept.includes(r));
+    this.routes.value = [route, ...kept];
+    this.leaving.value = gone;
+    for (const left of gone) (left as RouteEntry).leftStack.complete();
     clearTimeout(this.leavingTimer);
     this.leavingTimer = setTimeout(() => {
       this.leaving.value = [];
