@@ -17,6 +17,8 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { answerClientError, auditDetail, logAnswer, logRefused } from './access_log.ts';
+import { campaignRoutes } from './campaigns/campaign_routes.ts';
+import { CampaignWorker } from './campaigns/campaign_worker.ts';
 import { clientKey } from './client_key.ts';
 import {
   ConfigError,
@@ -191,6 +193,8 @@ async function adminView(config: ServiceConfig, storage: Storage) {
 interface Push {
   relay: PushRelay;
   fcm: FcmSender | undefined;
+  /** Tells this instance's campaign worker that a campaign was created. */
+  wakeCampaigns: () => void;
 }
 
 function apiRoutes(config: ServiceConfig, storage: Storage, push: Push) {
@@ -271,6 +275,7 @@ function adminRoutes(config: ServiceConfig, storage: Storage, push: Push, tokenD
     admin.get('/admin/settings', async () => adminView(config, storage));
 
     await admin.register(notifyRoute(storage, push.relay, push.fcm));
+    await admin.register(campaignRoutes(storage, push.wakeCampaigns));
 
     admin.put<{ Body: SettingsChangeBody }>(
       '/admin/settings',
@@ -417,8 +422,19 @@ async function setUp(
   root: string,
   config: ServiceConfig,
   store: Storage,
-  push: Push,
+  { relay, fcm }: Omit<Push, 'wakeCampaigns'>,
 ): Promise<void> {
+  // Every instance sends its share of the running campaigns, admin token or not.
+  const campaigns = new CampaignWorker({
+    store: store.campaigns,
+    relay,
+    fcm,
+    concurrency: config.fcm.concurrency,
+    maxTries: config.fcm.maxTries,
+    leaseMs: config.campaigns.leaseMs,
+    log: app.log,
+  });
+  const push: Push = { relay, fcm, wakeCampaigns: () => campaigns.wake() };
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -448,7 +464,10 @@ async function setUp(
 
   const retention = startRetention(store, config.limits.deviceRetentionDays, app.log);
   app.addHook('preClose', () => retention.stop());
+  // Stopped before the storage closes: the batch in hand is written back first.
+  app.addHook('preClose', () => campaigns.stop());
   await app.ready();
+  campaigns.start();
 }
 
 /** The built game, with its documents' headers, compressed for the browsers that take it. */
