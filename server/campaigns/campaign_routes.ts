@@ -6,6 +6,12 @@ import type { Storage } from '../storage/storage.ts';
 import { text, wellFormedText } from '../text_schema.ts';
 import type { CampaignFilters, CampaignProgress, CampaignTexts } from './campaign_store.ts';
 
+/**
+ * The longest texts allowed, in characters of three bytes and escaped, fit; the service's own
+ * limit is for the game's small forms.
+ */
+const campaignBodyLimit = 64 * 1024;
+
 /** Campaigns listed at most, the newest first. */
 export const maxCampaignsListed = 50;
 
@@ -84,7 +90,7 @@ export function campaignRoutes(storage: Storage, wake: () => void) {
 
     admin.post<{ Body: CampaignBody }>(
       '/admin/campaigns',
-      { schema: { body: campaignBody } },
+      { schema: { body: campaignBody }, bodyLimit: campaignBodyLimit },
       async (request, reply) => {
         const { game_name = 'crossword', texts, filters = {} } = request.body;
         // Kept in a known order, whatever order they were sent in.

@@ -180,7 +180,13 @@ export class CampaignStore {
    * them is sent, and answers them. A row another instance is claiming at the same moment is
    * skipped, never waited for, and never answered to both.
    */
-  async claim(campaignId: string, claim: string, limit: number, now: Date, leaseUntil: Date): Promise<Target[]> {
+  async claim(
+    campaignId: string,
+    claim: string,
+    limit: number,
+    now: Date,
+    leaseUntil: Date,
+  ): Promise<Target[]> {
     const rows = await this.driver.query<{ device_id: string; token: string; tries: number | string }>(
       `WITH picked AS MATERIALIZED (
          SELECT device_id AS picked_id FROM campaign_targets
