@@ -122,7 +122,7 @@ export class CampaignStore {
       params.push(new Date(at.getTime() - last_seen_days * dayMs).toISOString());
       conditions.push(`last_seen >= $${params.length}`);
     }
-    return this.driver.transaction(async (tx) => {
+    const created = await this.driver.transaction(async (tx) => {
       await tx.query(
         `INSERT INTO campaigns (id, game_name, texts, filters, state, created_at)
          VALUES ($1, $2, $3, $4, 'running', $5)`,
@@ -147,6 +147,11 @@ export class CampaignStore {
         await tx.query(`UPDATE campaigns SET state = 'done', finished_at = $2 WHERE id = $1`, [id, when]);
       return { id, total: Number(counted?.total ?? 0) };
     });
+    // The planner learns at once that the table grew, rather than at the next automatic analyse:
+    // until then it may read every row for each batch claimed.
+    if (this.driver.dialect === 'postgres' && created.total > 0)
+      await this.driver.query('ANALYZE campaign_targets');
+    return created;
   }
 
   async find(id: string): Promise<CampaignProgress | undefined> {
