@@ -57,6 +57,16 @@ export function campaignMessage(texts: CampaignTexts): RelayMessage {
   return { notification: { title: texts.ar_title }, data: { ...texts } };
 }
 
+/** FCM refuses a message whose keys and values come to more, with the answer a bad token gets. */
+export const fcmMaxPayloadBytes = 4096;
+
+/** The bytes FCM counts against its limit: the data's keys and values and the notification's. */
+export function fcmPayloadBytes(message: RelayMessage): number {
+  const parts = Object.entries(message.data).flat();
+  if (message.notification) parts.push('title', message.notification.title);
+  return parts.reduce((sum, part) => sum + Buffer.byteLength(part, 'utf8'), 0);
+}
+
 const firstBackoffMs = 1000;
 const maxBackoffMs = 60_000;
 
@@ -201,6 +211,7 @@ export class CampaignWorker {
   private async sendBatch(campaign: RunningCampaign, targets: readonly Target[]): Promise<void> {
     const { store, log, leaseMs, concurrency } = this.options;
     const message = campaignMessage(campaign.texts);
+    const fitsFcm = fcmPayloadBytes(message) <= fcmMaxPayloadBytes;
     const settled: SettledTarget[] = [];
     const renewal = setInterval(() => {
       store
@@ -211,7 +222,7 @@ export class CampaignWorker {
       let next = 0;
       const lane = async () => {
         for (let target = targets[next++]; target; target = targets[next++])
-          settled.push({ target, outcome: await this.deliver(target, message) });
+          settled.push({ target, outcome: await this.deliver(target, message, fitsFcm) });
       };
       await Promise.all(Array.from({ length: Math.min(concurrency, targets.length) }, lane));
     } finally {
@@ -221,7 +232,7 @@ export class CampaignWorker {
     await store.settle(campaign, this.claim, settled);
   }
 
-  private async deliver(target: Target, message: RelayMessage): Promise<TargetOutcome> {
+  private async deliver(target: Target, message: RelayMessage, fitsFcm: boolean): Promise<TargetOutcome> {
     const now = this.now();
     if (this.stopping) return { kind: 'retry', at: new Date(now), tried: false };
     if (tokenKindOf(target.token) === 'web') {
@@ -236,6 +247,8 @@ export class CampaignWorker {
     }
     const { fcm, maxTries } = this.options;
     if (!fcm) return { kind: 'failed', reason: 'fcm-not-configured' };
+    // Sent, it would come back INVALID_ARGUMENT, which would cost every device its token.
+    if (!fitsFcm) return { kind: 'failed', reason: 'too-large-for-fcm' };
     // FCM asked to wait while this batch was under way: the rest goes back to the queue.
     if (this.pausedUntil > now) return { kind: 'retry', at: new Date(this.pausedUntil), tried: false };
     const answer = await fcm.send(target.token, message);

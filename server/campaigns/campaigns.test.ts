@@ -175,6 +175,26 @@ describe.each(testDatabases)('campaigns on $name', (database) => {
     expect(fcm.sends.slice(asked).map((s) => s.token)).not.toContain('fcm-gone');
   });
 
+  it('fails the app tokens of a message too large for FCM without sending it, keeping their tokens', async () => {
+    const { storage, driver } = await fresh();
+    const web = newWebToken();
+    await addDevices(driver, [{ id: 'web', token: web }, ...fcmDevices(2)]);
+    const fcm = await standIn();
+    const webRelay = relay();
+    worker(storage, fcm, { relay: webRelay });
+    // 2 × 1500 Arabic letters of two bytes each: within the route's limits, over FCM's 4096 bytes.
+    const long = { ...texts, ar_body: 'ب'.repeat(1500), en_body: 'ب'.repeat(1500) };
+    const { id } = await storage.campaigns.create(
+      { gameName: 'crossword', texts: long, filters: {} },
+      new Date(),
+    );
+    const progress = await finished(storage, id);
+    expect(progress).toMatchObject({ total: 3, sent: 1, failed: { 'too-large-for-fcm': 2 } });
+    expect(webRelay.published.map((p) => p.token)).toEqual([web]);
+    expect(fcm.sends).toEqual([]);
+    expect(await storage.findDevice('app-0', 'crossword')).toMatchObject({ token: 'fcm-app-0' });
+  });
+
   // Each device: its token kind, platform and days since last seen.
   const audience: [string, TokenKind, 1 | 2, number][] = [
     ['a', 'web', 1, 0],

@@ -111,6 +111,15 @@ export async function startFcmStandIn(
       return;
     }
     const token = typeof message?.token === 'string' ? message.token : '';
+    // FCM's limit on a message's keys and values, answered as it answers a bad token.
+    const payload = [
+      ...Object.entries(message?.data ?? {}).flat(),
+      ...Object.entries(message?.notification ?? {}).flat(),
+    ];
+    if (payload.reduce((sum, part) => sum + Buffer.byteLength(String(part)), 0) > 4096) {
+      answer(res, 400, refusalBody({ status: 400, code: 'INVALID_ARGUMENT' }));
+      return;
+    }
     const attempt = (attempts.get(token) ?? 0) + 1;
     attempts.set(token, attempt);
     const refusal = options.refuse?.(token, attempt);
