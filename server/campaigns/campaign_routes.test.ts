@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { loadConfig } from '../config.ts';
-import { buildGameService } from '../game_service.ts';
+import { buildGameService, type GameServiceOptions } from '../game_service.ts';
 import { newWebToken } from '../push/relay.ts';
 import { storageOn } from '../storage/sql_storage.ts';
 import { type SqlDriver, tokenKindOf } from '../storage/storage.ts';
@@ -21,11 +21,13 @@ const hourMs = 60 * 60_000;
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 describe.each(testDatabases)('campaign routes on $name', (database) => {
-  async function service(): Promise<{ app: FastifyInstance; driver: SqlDriver }> {
+  async function service(
+    logger?: GameServiceOptions['logger'],
+  ): Promise<{ app: FastifyInstance; driver: SqlDriver }> {
     const opened = await database.open();
     const storage = await storageOn(opened.driver);
     const config = { ...loadConfig({}), adminToken, rateLimitPerMinute: 0, dataDir: join(scratch, 'data') };
-    const app = await buildGameService({ root: scratch, config, storage });
+    const app = await buildGameService({ root: scratch, config, storage, logger });
     onTestFinished(async () => {
       await app.close();
       await opened.drop();
@@ -117,6 +119,23 @@ describe.each(testDatabases)('campaign routes on $name', (database) => {
       skipped: 1,
       state: 'done',
     });
+  });
+
+  it('audit a new campaign by its id, targets and filter names, never its texts', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const stream = {
+      write: (chunk: string) => {
+        for (const line of chunk.split('\n')) if (line) lines.push(JSON.parse(line));
+      },
+    };
+    const { app, driver } = await service({ level: 'info', stream });
+    await addDevice(driver, 'app', 'fcm-app', 2, 1);
+    const { id } = (await post(app, { texts, filters: { device_type: 2 } })).json().data;
+    await new Promise((done) => setImmediate(done));
+    const audit = lines.find((line) => line.msg === 'audit' && line.route === '/admin/campaigns');
+    expect(audit).toMatchObject({ audit: 'admin', method: 'POST', status: 202, campaign: id, targets: 1 });
+    expect(audit?.filters).toEqual(['device_type']);
+    expect(JSON.stringify(lines)).not.toContain(texts.en_body);
   });
 
   it('list at most 50', async () => {
