@@ -46,6 +46,12 @@ describe('an FCM answer', () => {
       'throttled',
     ],
     ['429 without', { kind: 'refused', status: 429, code: undefined }, 1000, 'throttled'],
+    [
+      '503 with a Retry-After of days',
+      { kind: 'refused', status: 503, code: undefined, retryAfterMs: 5 * 86_400_000 },
+      3_600_000,
+      'unavailable',
+    ],
     ['503 without', { kind: 'refused', status: 503, code: 'UNAVAILABLE' }, 1000, 'unavailable'],
     ['500', { kind: 'refused', status: 500, code: 'INTERNAL' }, 1000, 'unavailable'],
     ['no access token', { kind: 'no-access-token' }, 1000, 'no-access-token'],

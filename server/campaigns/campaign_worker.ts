@@ -69,6 +69,8 @@ export function fcmPayloadBytes(message: RelayMessage): number {
 
 const firstBackoffMs = 1000;
 const maxBackoffMs = 60_000;
+/** A Retry-After of days is taken for a mistake: the instance comes back within the hour. */
+const maxRetryAfterMs = 60 * 60_000;
 
 /** Exponential, with half of it random, so that many instances do not come back together. */
 export function backoffMs(tries: number, random: () => number): number {
@@ -106,7 +108,7 @@ export function judgeFcm(
       if (answer.status === 429) reason = 'throttled';
       else if (answer.status >= 500) reason = 'unavailable';
       else return { outcome: { kind: 'failed', reason: `fcm-${answer.status}` } };
-      waitMs = answer.retryAfterMs;
+      waitMs = answer.retryAfterMs === undefined ? undefined : Math.min(answer.retryAfterMs, maxRetryAfterMs);
       break;
   }
   const tries = target.tries + 1;
