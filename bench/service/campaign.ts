@@ -159,10 +159,14 @@ export async function campaignBench(): Promise<void> {
       throw new Error(`the campaign did not finish in ${timeoutMs / 60_000} minutes`);
 
     const rss = { first: killed?.rss, second: peakRss(second), restarted: restarted && peakRss(restarted) };
-    const rows = await driver.query<{ token: string; state: string; reason: string | null }>(
-      'SELECT token, state, reason FROM campaign_targets WHERE campaign_id = $1',
-      [id],
-    );
+    // A settled row keeps no token: the device's number ties it to what the stand-in accepted.
+    const rows = (
+      await driver.query<{ device_id: string; state: string; reason: string | null }>(
+        'SELECT device_id, state, reason FROM campaign_targets WHERE campaign_id = $1',
+        [id],
+      )
+    ).map((row) => ({ ...row, device: Number(/\|(\d+)$/.exec(row.device_id)?.[1] ?? -1) }));
+    const reachedDevices = new Set([...standIn.accepted.keys()].map(deviceOf));
     const [cleared] = await driver.query<{ n: string }>(
       `SELECT COUNT(*) AS n FROM devices WHERE token_kind = 'none'`,
     );
@@ -172,7 +176,7 @@ export async function campaignBench(): Promise<void> {
     let markedSentNotReached = 0;
     let interruptedReached = 0;
     for (const row of rows) {
-      const reached = standIn.accepted.has(row.token);
+      const reached = reachedDevices.has(row.device);
       if (row.state === 'sent' && !reached) markedSentNotReached++;
       if (row.reason === 'interrupted' && reached) interruptedReached++;
       if (reached) continue;
@@ -181,7 +185,7 @@ export async function campaignBench(): Promise<void> {
     }
     // The unregistered the killed instance had in hand are counted as interrupted instead.
     const expectedUnregistered = rows.filter(
-      (row) => isUnregistered(deviceOf(row.token)) && row.reason !== 'interrupted',
+      (row) => isUnregistered(row.device) && row.reason !== 'interrupted',
     ).length;
     const seconds = (ended - started) / 1000;
     const requests = [...standIn.statuses.values()].reduce((sum, n) => sum + n, 0);

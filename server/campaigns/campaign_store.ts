@@ -239,7 +239,7 @@ export class CampaignStore {
       for (const [key, ids] of groups) {
         const [state, reason = null] = key.split(/:(.*)/s) as [string, string | undefined];
         await tx.query(
-          `UPDATE campaign_targets SET state = $3, reason = $4, claim = NULL, lease_until = NULL
+          `UPDATE campaign_targets SET state = $3, reason = $4, token = '', claim = NULL, lease_until = NULL
            WHERE campaign_id = $1 AND claim = $2 AND state = 'sending'
              AND device_id IN (${placeholders(5, ids.length)})`,
           [campaign.id, claim, state, reason, ...ids],
@@ -271,12 +271,32 @@ export class CampaignStore {
    */
   async failExpired(now: Date): Promise<number> {
     const rows = await this.driver.query(
-      `UPDATE campaign_targets SET state = 'failed', reason = $2, claim = NULL, lease_until = NULL
+      `UPDATE campaign_targets SET state = 'failed', reason = $2, token = '', claim = NULL, lease_until = NULL
        WHERE state = 'sending' AND lease_until < $1
        RETURNING 1 AS gone`,
       [now.toISOString(), interrupted],
     );
     return rows.length;
+  }
+
+  /**
+   * Removes the campaigns created before `before` that are done, with their rows, one at a time
+   * so that no statement holds the tables long; answers how many.
+   */
+  async forgetDoneBefore(before: Date): Promise<number> {
+    let forgotten = 0;
+    for (;;) {
+      const [old] = await this.driver.query<{ id: string }>(
+        `SELECT id FROM campaigns WHERE state = 'done' AND created_at < $1 ORDER BY created_at LIMIT 1`,
+        [before.toISOString()],
+      );
+      if (!old) return forgotten;
+      await this.driver.transaction(async (tx) => {
+        await tx.query('DELETE FROM campaign_targets WHERE campaign_id = $1', [old.id]);
+        await tx.query('DELETE FROM campaigns WHERE id = $1', [old.id]);
+      });
+      forgotten += 1;
+    }
   }
 
   /** Marks the campaign done once none of its rows waits or is in hand; answers whether it is. */

@@ -166,6 +166,13 @@ describe.each(testDatabases)('campaigns on $name', (database) => {
       notification: { title: texts.ar_title },
     });
 
+    // A settled row keeps no token.
+    expect(
+      await driver.query("SELECT device_id FROM campaign_targets WHERE campaign_id = $1 AND token <> ''", [
+        id,
+      ]),
+    ).toEqual([]);
+
     // The refused tokens are gone from their devices, so the next campaign does not try them.
     for (const deviceId of ['gone', 'bad'])
       expect(await storage.findDevice(deviceId, 'crossword')).toMatchObject({ token: '', tokenKind: 'none' });
@@ -193,6 +200,24 @@ describe.each(testDatabases)('campaigns on $name', (database) => {
     expect(webRelay.published.map((p) => p.token)).toEqual([web]);
     expect(fcm.sends).toEqual([]);
     expect(await storage.findDevice('app-0', 'crossword')).toMatchObject({ token: 'fcm-app-0' });
+  });
+
+  it('forgets the campaigns done before a time, with their rows, and keeps the rest', async () => {
+    const { storage, driver } = await fresh();
+    await addDevices(driver, [{ id: 'quiet', token: '' }, ...fcmDevices(1)]);
+    const create = (filters: CampaignFilters, daysAgo: number) =>
+      storage.campaigns.create({ gameName: 'crossword', texts, filters }, new Date(now - daysAgo * dayMs));
+    // Done at once (nothing to send) or left running, since no worker runs here.
+    const oldDone = await create({ token_kind: 'web' }, 40);
+    const oldRunning = await create({}, 40);
+    const recentDone = await create({ token_kind: 'web' }, 10);
+    expect(await storage.campaigns.forgetDoneBefore(new Date(now - 30 * dayMs))).toBe(1);
+    const left = (await storage.campaigns.recent(10)).map((c) => c.id);
+    expect(left.sort()).toEqual([oldRunning.id, recentDone.id].sort());
+    expect(
+      await driver.query('SELECT device_id FROM campaign_targets WHERE campaign_id = $1', [oldDone.id]),
+    ).toEqual([]);
+    expect(await storage.campaigns.forgetDoneBefore(new Date(now - 30 * dayMs))).toBe(0);
   });
 
   // Each device: its token kind, platform and days since last seen.

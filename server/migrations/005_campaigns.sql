@@ -13,8 +13,8 @@ CREATE TABLE campaigns (
 CREATE INDEX campaigns_by_created_at ON campaigns (created_at);
 CREATE INDEX campaigns_running ON campaigns (state) WHERE state = 'running';
 
--- One row per device a campaign targets, with the token the device had when the campaign began.
--- A row goes queued -> sending -> sent | failed (a retry puts it back to queued with a later
+-- One row per device a campaign targets, with the token the device had when the campaign began,
+-- kept only until the row is settled. A row goes queued -> sending -> sent | failed (a retry puts it back to queued with a later
 -- not_before); a device without a token is skipped from the start. "sending" is committed before
 -- the message leaves, under a claim and a lease: a row left sending by an instance that died is
 -- failed as interrupted, never sent again.
