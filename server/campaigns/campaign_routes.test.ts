@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { loadConfig } from '../config.ts';
 import { buildGameService, type GameServiceOptions } from '../game_service.ts';
-import { newWebToken } from '../push/relay.ts';
+import { newWebToken, PushRelay } from '../push/relay.ts';
 import { storageOn } from '../storage/sql_storage.ts';
 import { type SqlDriver, tokenKindOf } from '../storage/storage.ts';
 import { testDatabases } from '../storage/test_databases.ts';
@@ -23,11 +23,12 @@ const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 describe.each(testDatabases)('campaign routes on $name', (database) => {
   async function service(
     logger?: GameServiceOptions['logger'],
+    relay?: PushRelay,
   ): Promise<{ app: FastifyInstance; driver: SqlDriver }> {
     const opened = await database.open();
     const storage = await storageOn(opened.driver);
     const config = { ...loadConfig({}), adminToken, rateLimitPerMinute: 0, dataDir: join(scratch, 'data') };
-    const app = await buildGameService({ root: scratch, config, storage, logger });
+    const app = await buildGameService({ root: scratch, config, storage, logger, relay });
     onTestFinished(async () => {
       await app.close();
       await opened.drop();
@@ -136,6 +137,26 @@ describe.each(testDatabases)('campaign routes on $name', (database) => {
     expect(audit).toMatchObject({ audit: 'admin', method: 'POST', status: 202, campaign: id, targets: 1 });
     expect(audit?.filters).toEqual(['device_type']);
     expect(JSON.stringify(lines)).not.toContain(texts.en_body);
+  });
+
+  it("are sent by the service's own worker, the message as the game reads it", async () => {
+    const relay = new PushRelay();
+    const { app, driver } = await service(undefined, relay);
+    const token = newWebToken();
+    await addDevice(driver, 'page', token, 1, 1);
+    const frames: string[] = [];
+    const listened = relay.listen(token, { write: (frame) => frames.push(frame), end: () => undefined });
+    onTestFinished(() => listened?.remove());
+    const { id } = (await post(app, { texts, filters: { token_kind: 'web' } })).json().data;
+    await expect
+      .poll(async () => (await app.inject({ url: `/admin/campaigns/${id}`, headers: bearer })).json().data, {
+        timeout: 10_000,
+        interval: 20,
+      })
+      .toMatchObject({ state: 'done', total: 1, sent: 1, queued: 0 });
+    expect(frames).toHaveLength(1);
+    const sent = JSON.parse((frames[0] as string).split('data: ')[1] as string);
+    expect(sent).toEqual({ notification: { title: texts.ar_title }, data: texts });
   });
 
   it('list at most 50', async () => {
