@@ -37,8 +37,9 @@ import {
   serverTimeouts,
 } from './protection.ts';
 import { FcmSender } from './push/fcm.ts';
+import { openRelay } from './push/open_relay.ts';
 import { notifyRoute, relayRoutes } from './push/push_routes.ts';
-import { PushRelay } from './push/relay.ts';
+import type { Relay } from './push/relay.ts';
 import { startRetention } from './retention.ts';
 import {
   answerHeaders,
@@ -75,8 +76,11 @@ export interface GameServiceOptions {
   storage?: Storage;
   /** Fastify's logger; off by default. Requests are never logged with their headers or query. */
   logger?: FastifyServerOptions['logger'];
-  /** The web push relay; a fresh one, as large as the config allows, unless given. */
-  relay?: PushRelay;
+  /**
+   * The web push relay, as large as the config allows, unless given: shared through the
+   * database on PostgreSQL, in memory on SQLite. A given one is closed with the service too.
+   */
+  relay?: Relay;
 }
 
 export interface ListenOptions extends GameServiceOptions {
@@ -189,7 +193,7 @@ async function adminView(config: ServiceConfig, storage: Storage) {
 }
 
 interface Push {
-  relay: PushRelay;
+  relay: Relay;
   fcm: FcmSender | undefined;
 }
 
@@ -377,7 +381,7 @@ export async function buildGameService({
   config = loadConfig({}),
   storage,
   logger = false,
-  relay = new PushRelay({ streams: config.limits.streams }),
+  relay,
 }: GameServiceOptions = {}): Promise<FastifyInstance> {
   if (!storage && !config.databaseUrl) refuseDataInsideServed(root, config.dataDir);
   const app = Fastify({
@@ -403,8 +407,11 @@ export async function buildGameService({
   const store = storage ?? (await openStorage(config));
   if (!storage) app.addHook('onClose', () => store.close());
   try {
+    const webRelay = relay ?? (await openRelay(config, store, app.log));
+    // Before the storage closes, whether or not the routes were set up.
+    app.addHook('preClose', () => webRelay.close());
     const fcm = config.fcm.account && new FcmSender(config.fcm.account, config.fcm.baseUrl);
-    await setUp(app, root, config, store, { relay, fcm });
+    await setUp(app, root, config, store, { relay: webRelay, fcm });
   } catch (error) {
     await app.close();
     throw error;

@@ -208,7 +208,7 @@ describe('POST /admin/notify', () => {
     const answer = await notify(app, payload);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error: expect.any(String) });
-    expect(relay.listen(webToken, { write() {}, end() {} })?.kept).toEqual([]);
+    expect((await relay.listen(webToken, { write() {}, end() {} }))?.kept).toEqual([]);
   });
 
   it('takes the largest message the body limit allows and refuses a larger one with 413', async () => {
@@ -219,7 +219,7 @@ describe('POST /admin/notify', () => {
     expect((await notify(app, fits)).json()).toEqual({ data: { delivered: 'relay', listening: 0 } });
     const tooLarge = { token: webToken, data: { ...data(4000), d: 'v'.repeat(4000), e: 'v'.repeat(1000) } };
     expect((await notify(app, tooLarge)).statusCode).toBe(413);
-    expect(relay.listen(webToken, { write() {}, end() {} })?.kept).toHaveLength(1);
+    expect((await relay.listen(webToken, { write() {}, end() {} }))?.kept).toHaveLength(1);
   });
 
   it('answers 404 for a device that never called this game and 409 for one without a token', async () => {

@@ -78,7 +78,8 @@ function toDevice(row: DeviceRow): Device {
 
 /** The storage over either database; every statement is parameterised. */
 export class SqlStorage implements Storage {
-  constructor(private readonly driver: SqlDriver) {}
+  /** Open to what keeps tables of its own in the same database, such as the shared relay. */
+  constructor(readonly driver: SqlDriver) {}
 
   async recordDevice(
     visit: DeviceVisit,
