@@ -1,0 +1,244 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { migrate } from '../storage/migrations.ts';
+import { openPostgresClient, openPostgresDriver } from '../storage/postgres.ts';
+import type { SqlDriver } from '../storage/storage.ts';
+import { throwawaySchema } from '../storage/test_databases.ts';
+import { newWebToken, type RelayLimits, type RelayMessage, type RelayStream } from './relay.ts';
+import { RelayStore } from './relay_store.ts';
+import { SharedRelay, staleMs } from './shared_relay.ts';
+
+const url = process.env.TEST_DATABASE_URL;
+
+/** What a stream was sent, as titles (a ping as `ping`), and whether it was ended. */
+function recorder() {
+  const frames: string[] = [];
+  const stream: RelayStream & { ended: boolean } = {
+    ended: false,
+    write: (frame) => frames.push(frame),
+    end() {
+      stream.ended = true;
+    },
+  };
+  return { stream, frames, titles: () => frames.map(titleOf) };
+}
+
+function titleOf(frame: string): string {
+  const data = /^data: (.*)$/m.exec(frame)?.[1];
+  return data ? JSON.parse(data).notification.title : frame.replace(/^: /, '').trim();
+}
+
+const idOf = (frame: string) => /^id: (.*)$/m.exec(frame)?.[1] as string;
+
+const message = (title: string, data: Record<string, string> = {}): RelayMessage => ({
+  notification: { title },
+  data,
+});
+
+/** A log that keeps its lines. */
+function logLines() {
+  const lines: { level: string; msg: string }[] = [];
+  const at = (level: string) => (_object: object, msg: string) => void lines.push({ level, msg });
+  return { lines, log: { info: at('info'), warn: at('warn'), error: at('error') } };
+}
+
+let cleanUps: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  const steps = cleanUps.reverse();
+  cleanUps = [];
+  for (const step of steps) await step();
+});
+
+/** An empty schema of its own with the relay's tables, and a pool on it. */
+async function database(): Promise<{ url: string; driver: SqlDriver }> {
+  const schema = await throwawaySchema(url as string, 'relay');
+  cleanUps.push(() => schema.drop());
+  const driver = openPostgresDriver(schema.url);
+  cleanUps.push(() => driver.close());
+  await migrate(driver);
+  return { url: schema.url, driver };
+}
+
+interface RelayOptions {
+  limits?: Partial<RelayLimits>;
+  now?: () => number;
+}
+
+/** An instance of the relay on the database, closed after the test. */
+async function instance(db: { url: string; driver: SqlDriver }, options: RelayOptions = {}) {
+  const { lines, log } = logLines();
+  const relay = await SharedRelay.start({
+    driver: db.driver,
+    client: () => openPostgresClient(db.url),
+    log,
+    ...options,
+  });
+  cleanUps.push(() => relay.close());
+  return { relay, lines };
+}
+
+async function listenOn(relay: SharedRelay, token: string) {
+  const tab = recorder();
+  const listened = await relay.listen(token, tab.stream);
+  if (!listened) throw new Error('the relay took no stream');
+  return { ...tab, kept: listened.kept, remove: listened.remove };
+}
+
+describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
+  it('brings a message sent on any instance to the streams of every instance, once each', async () => {
+    const db = await database();
+    const [{ relay: a }, { relay: b }] = [await instance(db), await instance(db)];
+    const token = newWebToken();
+    const tabs = [await listenOn(a, token), await listenOn(b, token), await listenOn(b, token)];
+    const elsewhere = await listenOn(b, newWebToken());
+
+    expect(await a.publish(token, message('from a'))).toBe(3);
+    // Far over what a notification carries: 20 values of 4000 Arabic letters.
+    const long = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`ar_body_${i}`, 'ب'.repeat(4000)]));
+    expect(await b.publish(token, message('from b', long))).toBe(3);
+    for (const tab of tabs) await vi.waitFor(() => expect(tab.titles()).toEqual(['from a', 'from b']));
+    expect(elsewhere.frames).toEqual([]);
+
+    const [fromA, fromB] = tabs[0]?.frames as [string, string];
+    expect(JSON.parse(fromB.split('data: ')[1] as string)).toEqual(message('from b', long));
+    for (const tab of tabs) expect(tab.frames.map(idOf)).toEqual([idOf(fromA), idOf(fromB)]);
+    expect(idOf(fromA)).not.toBe(idOf(fromB));
+
+    // A removed stream no longer counts, on its instance or any other.
+    tabs[0]?.remove();
+    await vi.waitFor(async () => expect(await b.publish(token, { notification: null, data: {} })).toBe(2));
+  });
+
+  it('keeps what is sent while nobody listens for the first stream on any instance, across a restart', async () => {
+    const db = await database();
+    const first = await instance(db);
+    const token = newWebToken();
+    expect(await first.relay.publish(token, message('one'))).toBe(0);
+    expect(await first.relay.publish(token, message('two'))).toBe(0);
+    await first.relay.close();
+
+    const [{ relay: b }, { relay: c }] = [await instance(db), await instance(db)];
+    const tab = await listenOn(b, token);
+    expect(tab.kept.map(titleOf)).toEqual(['one', 'two']);
+    expect((await listenOn(c, token)).kept).toEqual([]);
+    expect(await db.driver.query('SELECT id FROM relay_queue')).toEqual([]);
+    expect(tab.frames).toEqual([]);
+  });
+
+  it('keeps the newest messages of a token, for a while, for a bounded number of tokens', async () => {
+    const db = await database();
+    const clock = { now: 1_000_000 };
+    const limits = { queuePerToken: 3, queueMs: 60_000, queuedTokens: 2 };
+    const { relay } = await instance(db, { limits, now: () => clock.now });
+    const token = newWebToken();
+    for (const title of ['1', '2', '3', '4']) await relay.publish(token, message(title));
+    expect((await listenOn(relay, token)).kept.map(titleOf)).toEqual(['2', '3', '4']);
+
+    const [t1, t2, t3] = [newWebToken(), newWebToken(), newWebToken()];
+    await relay.publish(t1, message('oldest'));
+    clock.now += 30_000;
+    await relay.publish(t2, message('middle'));
+    await relay.publish(t3, message('newest'));
+    expect((await listenOn(relay, t1)).kept).toEqual([]);
+
+    clock.now += 59_999;
+    expect((await listenOn(relay, t2)).kept.map(titleOf)).toEqual(['middle']);
+    clock.now += 1;
+    expect((await listenOn(relay, t3)).kept).toEqual([]);
+  });
+
+  it('gives a page that connects while messages are sent to it each message exactly once', async () => {
+    const db = await database();
+    const [{ relay: a }, { relay: b }] = [await instance(db), await instance(db)];
+    for (let round = 0; round < 5; round++) {
+      const token = newWebToken();
+      // As many as a token's queue keeps, so none is let go for the bound.
+      const titles = Array.from({ length: 20 }, (_, i) => `m${i}`);
+      // One after the other, with the page connecting after a few, somewhere among the rest.
+      let sent = 0;
+      let started: () => void = () => undefined;
+      const halfway = new Promise<void>((done) => {
+        started = done;
+      });
+      const sending = (async () => {
+        const answers: number[] = [];
+        for (const title of titles) {
+          answers.push(await a.publish(token, message(title)));
+          sent += 1;
+          if (sent === 2 + round * 3) started();
+        }
+        return answers;
+      })();
+      await halfway;
+      const tab = await listenOn(b, token);
+      const answers = await sending;
+      // After every other message on the channel, so anything sent twice would be in by then.
+      expect(await a.publish(token, message('last'))).toBe(1);
+      await vi.waitFor(() => expect(tab.titles()).toContain('last'));
+
+      const got = [...tab.kept.map(titleOf), ...tab.titles().filter((t) => t !== 'last')];
+      expect(got.toSorted()).toEqual(titles.toSorted());
+      // What was queued is what the stream was handed as it connected, in the order sent.
+      expect(tab.kept.map(titleOf)).toEqual(titles.filter((_, i) => answers[i] === 0));
+    }
+  });
+
+  it('never hears a relay working in another schema of the same database', async () => {
+    const [one, two] = [await database(), await database()];
+    const [{ relay: x }, { relay: y }] = [await instance(one), await instance(two)];
+    const token = newWebToken();
+    const [onX, onY] = [await listenOn(x, token), await listenOn(y, token)];
+    expect(await x.publish(token, message('for one'))).toBe(1);
+    expect(await y.publish(token, message('for two'))).toBe(1);
+    await vi.waitFor(() => expect(onY.titles()).toEqual(['for two']));
+    await vi.waitFor(() => expect(onX.titles()).toEqual(['for one']));
+  });
+
+  it('queues for a token whose only listener is an instance gone silent', async () => {
+    const db = await database();
+    const { relay } = await instance(db);
+    const token = newWebToken();
+    await db.driver.query('INSERT INTO relay_instances (instance_id, seen_at) VALUES ($1, $2)', [
+      'killed',
+      Date.now() - staleMs - 1000,
+    ]);
+    await db.driver.query('INSERT INTO relay_listeners (token, instance_id, streams) VALUES ($1, $2, 1)', [
+      token,
+      'killed',
+    ]);
+    expect(await relay.publish(token, message('not lost'))).toBe(0);
+    expect((await listenOn(relay, token)).kept.map(titleOf)).toEqual(['not lost']);
+  });
+
+  it('ends its streams when its channel connection is lost, and listens again', async () => {
+    const db = await database();
+    const [{ relay: a, lines }, { relay: b }] = [await instance(db), await instance(db)];
+    const token = newWebToken();
+    const tab = await listenOn(a, token);
+    const channel = await new RelayStore(db.driver).channelName();
+    // Both instances' channel connections, as a database restart would.
+    const cut = await db.driver.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = $1 AND pid <> pg_backend_pid()',
+      [`LISTEN ${channel}`],
+    );
+    expect(cut).toHaveLength(2);
+
+    await vi.waitFor(() => expect(tab.stream.ended).toBe(true));
+    tab.remove();
+    expect(lines).toContainEqual({ level: 'warn', msg: 'relay channel to PostgreSQL lost; reconnecting' });
+    // Nobody hears the token now: what is sent waits for the page to come back.
+    await vi.waitFor(async () =>
+      expect(await db.driver.query('SELECT token FROM relay_listeners')).toEqual([]),
+    );
+    expect(await b.publish(token, message('while cut off'))).toBe(0);
+
+    await vi.waitFor(
+      () =>
+        expect(lines).toContainEqual({ level: 'info', msg: 'relay channel to PostgreSQL listening again' }),
+      { timeout: 5000 },
+    );
+    const back = await listenOn(a, token);
+    expect(back.kept.map(titleOf)).toEqual(['while cut off']);
+    expect(await b.publish(token, message('heard again'))).toBe(1);
+    await vi.waitFor(() => expect(back.titles()).toEqual(['heard again']));
+  });
+});
