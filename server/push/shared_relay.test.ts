@@ -98,7 +98,7 @@ describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
     for (const tab of tabs) await vi.waitFor(() => expect(tab.titles()).toEqual(['from a', 'from b']));
     expect(elsewhere.frames).toEqual([]);
 
-    const [fromA, fromB] = tabs[0]?.frames as [string, string];
+    const [fromA, fromB] = (tabs[0] as { frames: string[] }).frames as [string, string];
     expect(JSON.parse(fromB.split('data: ')[1] as string)).toEqual(message('from b', long));
     for (const tab of tabs) expect(tab.frames.map(idOf)).toEqual([idOf(fromA), idOf(fromB)]);
     expect(idOf(fromA)).not.toBe(idOf(fromB));
