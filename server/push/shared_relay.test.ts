@@ -1,4 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { loadConfig } from '../config.ts';
+import { startGameService } from '../game_service.ts';
 import { migrate } from '../storage/migrations.ts';
 import { openPostgresClient, openPostgresDriver } from '../storage/postgres.ts';
 import type { SqlDriver } from '../storage/storage.ts';
@@ -8,6 +13,9 @@ import { RelayStore } from './relay_store.ts';
 import { SharedRelay, staleMs } from './shared_relay.ts';
 
 const url = process.env.TEST_DATABASE_URL;
+
+const scratch = mkdtempSync(join(tmpdir(), 'game-service-relay-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** What a stream was sent, as titles (a ping as `ping`), and whether it was ended. */
 function recorder() {
@@ -61,6 +69,7 @@ async function database(): Promise<{ url: string; driver: SqlDriver }> {
 interface RelayOptions {
   limits?: Partial<RelayLimits>;
   now?: () => number;
+  beatMs?: number;
 }
 
 /** An instance of the relay on the database, closed after the test. */
@@ -240,5 +249,89 @@ describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
     expect(back.kept.map(titleOf)).toEqual(['while cut off']);
     expect(await b.publish(token, message('heard again'))).toBe(1);
     await vi.waitFor(() => expect(back.titles()).toEqual(['heard again']));
+  });
+
+  it('takes its streams back when another instance took it for gone', async () => {
+    const db = await database();
+    const [{ relay: a }, { relay: b }] = [await instance(db, { beatMs: 50 }), await instance(db)];
+    const token = newWebToken();
+    const tab = await listenOn(a, token);
+    // What another instance's clean-up does to an instance that was silent too long.
+    await db.driver.query('DELETE FROM relay_instances');
+    await db.driver.query('DELETE FROM relay_listeners');
+    expect(await b.publish(token, message('meanwhile'))).toBe(0);
+
+    // Its next beat writes the registrations again and takes what was queued for its streams.
+    await vi.waitFor(() => expect(tab.titles()).toEqual(['meanwhile']));
+    expect(await b.publish(token, message('heard again'))).toBe(1);
+    await vi.waitFor(() => expect(tab.titles()).toEqual(['meanwhile', 'heard again']));
+  });
+
+  it('cleans what any instance left: silent instances, their registrations, old messages', async () => {
+    const db = await database();
+    const store = new RelayStore(db.driver);
+    const now = 10_000_000;
+    const limits = { queuePerToken: 20, queueMs: 60_000, queuedTokens: 2 };
+    const rows: [string, unknown[]][] = [
+      ['INSERT INTO relay_instances VALUES ($1, $2)', ['alive', now - 1000]],
+      ['INSERT INTO relay_instances VALUES ($1, $2)', ['silent', now - staleMs - 1]],
+      ['INSERT INTO relay_listeners VALUES ($1, $2, 1)', ['t-alive', 'alive']],
+      ['INSERT INTO relay_listeners VALUES ($1, $2, 1)', ['t-silent', 'silent']],
+      ['INSERT INTO relay_listeners VALUES ($1, $2, 1)', ['t-never', 'never-beat']],
+      ['INSERT INTO relay_queue VALUES ($1, $2, $3, $4)', ['q-old', 't1', '{}', now - 60_000]],
+      ['INSERT INTO relay_queue VALUES ($1, $2, $3, $4)', ['q-first', 't2', '{}', now - 30_000]],
+      ['INSERT INTO relay_queue VALUES ($1, $2, $3, $4)', ['q-second', 't3', '{}', now - 20_000]],
+      ['INSERT INTO relay_queue VALUES ($1, $2, $3, $4)', ['q-third', 't4', '{}', now - 10_000]],
+      ['INSERT INTO relay_sent VALUES ($1, $2, $3)', ['s-old', '{}', now - 60_000]],
+      ['INSERT INTO relay_sent VALUES ($1, $2, $3)', ['s-new', '{}', now - 59_000]],
+    ];
+    for (const [sql, params] of rows) await db.driver.query(sql, params);
+
+    await store.cleanUp(now, now - staleMs, 60_000, limits);
+    const left = async (table: string, column: string) =>
+      (await db.driver.query<Record<string, string>>(`SELECT ${column} FROM ${table} ORDER BY 1`)).map(
+        (row) => row[column],
+      );
+    expect(await left('relay_instances', 'instance_id')).toEqual(['alive']);
+    expect(await left('relay_listeners', 'token')).toEqual(['t-alive']);
+    // The expired one, then the token queued first beyond the bound of two.
+    expect(await left('relay_queue', 'id')).toEqual(['q-second', 'q-third']);
+    expect(await left('relay_sent', 'id')).toEqual(['s-new']);
+  });
+
+  it('is what services on PostgreSQL use: a send to one reaches a stream on another', async () => {
+    const db = await database();
+    const adminToken = 'admin-token-0123456789abcdef';
+    const config = { ...loadConfig({}), adminToken, rateLimitPerMinute: 0, databaseUrl: db.url };
+    const a = await startGameService({ root: scratch, config });
+    cleanUps.push(() => a.close());
+    const b = await startGameService({ root: scratch, config });
+    cleanUps.push(() => b.close());
+
+    const token = newWebToken();
+    const reading = new AbortController();
+    cleanUps.push(async () => reading.abort());
+    const events = await fetch(`${b.url}api/v1/push/events?token=${token}`, { signal: reading.signal });
+    expect(events.status).toBe(200);
+    let text = '';
+    const decoder = new TextDecoder();
+    void (async () => {
+      for await (const chunk of events.body as ReadableStream<Uint8Array>) text += decoder.decode(chunk);
+    })().catch(() => undefined);
+    await vi.waitFor(() => expect(text).toContain(': ok'));
+
+    const sent = await fetch(`${a.url}admin/notify`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ token, notification: { title: 'across' } }),
+    });
+    expect(await sent.json()).toEqual({ data: { delivered: 'relay', listening: 1 } });
+    await vi.waitFor(() => expect(text).toContain('"title":"across"'));
+
+    // A closed instance takes its registrations with it.
+    reading.abort();
+    await b.close();
+    expect(await db.driver.query('SELECT token FROM relay_listeners')).toEqual([]);
+    expect(await db.driver.query('SELECT instance_id FROM relay_instances')).toHaveLength(1);
   });
 });

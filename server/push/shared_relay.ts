@@ -36,6 +36,8 @@ export interface SharedRelayOptions {
   log: SharedRelayLog;
   limits?: Partial<RelayLimits>;
   now?: () => number;
+  /** How often the instance says it is alive; `beatMs` unless given. */
+  beatMs?: number;
 }
 
 /** How often an instance says it is alive and mends registrations a failed write left wrong. */
@@ -63,6 +65,7 @@ export class SharedRelay implements Relay {
   private seq = 0;
   private readonly limits: RelayLimits;
   private readonly now: () => number;
+  private readonly beatEveryMs: number;
   private readonly log: SharedRelayLog;
   private readonly channel: RelayChannel;
   /** Each token's registration writes, one after the other, each writing the count of its time. */
@@ -83,6 +86,7 @@ export class SharedRelay implements Relay {
   ) {
     this.limits = { ...defaultRelayLimits, ...options.limits };
     this.now = options.now ?? Date.now;
+    this.beatEveryMs = options.beatMs ?? beatMs;
     this.log = options.log;
     this.channel = new RelayChannel(
       options.client,
@@ -100,7 +104,7 @@ export class SharedRelay implements Relay {
       await this.channel.close();
       throw error;
     }
-    this.timer = setInterval(() => this.beat(), beatMs);
+    this.timer = setInterval(() => this.beat(), this.beatEveryMs);
     this.timer.unref();
   }
 
