@@ -17,7 +17,7 @@ import { storageOn } from '../storage/sql_storage.ts';
 import { openSqliteDriver } from '../storage/sqlite.ts';
 import { type Storage, tokenKindOf } from '../storage/storage.ts';
 import { fcmScope } from './fcm.ts';
-import { newWebToken, PushRelay } from './relay.ts';
+import { frameOf, newWebToken, PushRelay, type Relay } from './relay.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'game-service-push-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -516,5 +516,43 @@ describe('the relay over a real socket', () => {
       event: 'message',
       data: { notification: { title: 'Later' }, data: {} },
     });
+  });
+});
+
+describe('a stream the relay writes to before it has answered', () => {
+  it('gets its kept messages first, then what came meanwhile, then the end asked for meanwhile', async () => {
+    const [kept, live] = ['kept', 'live'].map((n) =>
+      frameOf(n, JSON.stringify({ notification: null, data: { n } })),
+    );
+    let removed = 0;
+    // As the shared relay may: a message heard, and the relay closing, while the database answers.
+    const relay: Relay = {
+      publish: async () => 0,
+      async listen(_token, stream) {
+        stream.write(live as string);
+        stream.end();
+        return {
+          kept: [kept as string],
+          remove: () => {
+            removed += 1;
+          },
+        };
+      },
+      listening: () => 0,
+      heartbeat: () => undefined,
+      close: async () => undefined,
+    };
+    const served = await startGameService({
+      root: scratch,
+      config: configWith(),
+      storage: await memoryStorage(),
+      relay,
+    });
+    onTestFinished(() => served.close());
+
+    const answer = await fetch(new URL(`api/v1/push/events?token=${newWebToken()}`, served.url));
+    expect(answer.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    expect(await answer.text()).toBe(`: ok\nretry: 3000\n\n${kept}${live}`);
+    await vi.waitFor(() => expect(removed).toBe(1));
   });
 });
