@@ -315,8 +315,10 @@ describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
     expect(events.status).toBe(200);
     let text = '';
     const decoder = new TextDecoder();
+    const reader = (events.body as ReadableStream<Uint8Array>).getReader();
     void (async () => {
-      for await (const chunk of events.body as ReadableStream<Uint8Array>) text += decoder.decode(chunk);
+      for (let read = await reader.read(); !read.done; read = await reader.read())
+        text += decoder.decode(read.value, { stream: true });
     })().catch(() => undefined);
     await vi.waitFor(() => expect(text).toContain(': ok'));
 
