@@ -2,10 +2,12 @@
 -- SQLite is alone and keeps its relay in memory, so there these tables stay empty. Times are
 -- milliseconds since 1970.
 
--- Instances that hold streams, and when each last said it was alive.
+-- Instances that hold streams: when each last said it was alive, and the server process of the
+-- connection it listens on, which is gone the moment the instance is (killed, say).
 CREATE TABLE relay_instances (
   instance_id TEXT NOT NULL PRIMARY KEY,
-  seen_at BIGINT NOT NULL
+  seen_at BIGINT NOT NULL,
+  listen_pid INTEGER
 );
 
 -- How many streams each instance holds on a token; a row only while there is one.

@@ -12,6 +12,8 @@ export interface ChannelEvents {
   heard(payload: string): void;
   /** The connection is gone: what was sent meanwhile is not heard. */
   lost(): void;
+  /** Listening again, on a connection of server process `pid`. */
+  back(pid: number): void;
 }
 
 const firstRetryMs = 500;
@@ -20,6 +22,7 @@ const lastRetryMs = 30_000;
 export class RelayChannel {
   private current: pg.Client | undefined;
   private hearingNow = false;
+  private pidNow: number | undefined;
   private closed = false;
   private retryMs = firstRetryMs;
   private retry: NodeJS.Timeout | undefined;
@@ -38,6 +41,11 @@ export class RelayChannel {
   /** True while the connection listens: only then are the relay's streams sure to hear. */
   get hearing(): boolean {
     return this.hearingNow;
+  }
+
+  /** The server process of the connection that listens, while one does. */
+  get pid(): number | undefined {
+    return this.hearingNow ? this.pidNow : undefined;
   }
 
   /** Connects the first time; fails when the database cannot be reached now. */
@@ -68,15 +76,19 @@ export class RelayChannel {
     });
     client.on('error', (error) => this.lose(client, error));
     client.on('end', () => this.lose(client, new Error('the connection ended')));
+    let pid: number;
     try {
       await client.connect();
       await client.query(`LISTEN ${this.channel}`);
+      const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      pid = rows[0]?.pid as number;
     } catch (error) {
       this.lose(client, error as Error);
       throw error;
     }
     if (this.current !== client) throw new Error('the connection was lost as it started listening');
     this.hearingNow = true;
+    this.pidNow = pid;
     this.retryMs = firstRetryMs;
   }
 
@@ -97,7 +109,10 @@ export class RelayChannel {
     this.retryMs = Math.min(this.retryMs * 2, lastRetryMs);
     this.retry = setTimeout(() => {
       this.attach().then(
-        () => this.log.info({}, 'relay channel to PostgreSQL listening again'),
+        () => {
+          this.log.info({}, 'relay channel to PostgreSQL listening again');
+          if (this.pidNow !== undefined) this.events.back(this.pidNow);
+        },
         (failed: Error) =>
           this.log.warn(
             { err: { message: failed.message }, retryMs: this.retryMs },

@@ -31,7 +31,7 @@ export interface Kept {
 }
 
 export interface Published {
-  /** Streams registered for the token on live instances; 0 when the message was queued. */
+  /** Streams registered for the token on instances that hear; 0 when the message was queued. */
   listening: number;
 }
 
@@ -51,17 +51,20 @@ export class RelayStore {
     return `game_relay_${createHash('sha256').update(row.schema).digest('hex').slice(0, 32)}`;
   }
 
-  /** Marks the instance alive; answers true when its row was missing (new, or dropped as stale). */
-  async beat(instanceId: string, at: number): Promise<boolean> {
+  /**
+   * Marks the instance alive, listening on the connection of server process `pid` (null while it
+   * hears nothing); answers true when its row was missing (new, or dropped as gone).
+   */
+  async beat(instanceId: string, at: number, pid: number | null): Promise<boolean> {
     const updated = await this.driver.query(
-      'UPDATE relay_instances SET seen_at = $2 WHERE instance_id = $1 RETURNING 1 AS seen',
-      [instanceId, at],
+      'UPDATE relay_instances SET seen_at = $2, listen_pid = $3 WHERE instance_id = $1 RETURNING 1 AS seen',
+      [instanceId, at, pid],
     );
     if (updated.length > 0) return false;
     await this.driver.query(
-      `INSERT INTO relay_instances (instance_id, seen_at) VALUES ($1, $2)
-       ON CONFLICT (instance_id) DO UPDATE SET seen_at = excluded.seen_at`,
-      [instanceId, at],
+      `INSERT INTO relay_instances (instance_id, seen_at, listen_pid) VALUES ($1, $2, $3)
+       ON CONFLICT (instance_id) DO UPDATE SET seen_at = excluded.seen_at, listen_pid = excluded.listen_pid`,
+      [instanceId, at, pid],
     );
     return true;
   }
@@ -81,10 +84,13 @@ export class RelayStore {
     const since = at - limits.queueMs;
     const published = await this.driver.transaction(async (tx) => {
       await lockToken(tx, token);
+      // A listener counts while its instance beats and the connection it listens on is open: a
+      // killed instance's connection closes at once, long before its beats are missed.
       const [row] = await tx.query<{ streams: number }>(
         `SELECT COALESCE(SUM(l.streams), 0)::integer AS streams
          FROM relay_listeners l JOIN relay_instances i ON i.instance_id = l.instance_id
-         WHERE l.token = $1 AND i.seen_at > $2`,
+         WHERE l.token = $1 AND i.seen_at > $2
+           AND EXISTS (SELECT 1 FROM pg_stat_activity a WHERE a.pid = i.listen_pid)`,
         [token, liveSince],
       );
       const listening = row?.streams ?? 0;

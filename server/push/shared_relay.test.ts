@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -202,20 +203,55 @@ describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
     await vi.waitFor(() => expect(onX.titles()).toEqual(['for one']));
   });
 
-  it('queues for a token whose only listener is an instance gone silent', async () => {
+  it.each([
+    ['beats but whose connection is gone', 0, false],
+    ['has its connection but stopped beating', staleMs + 1000, true],
+  ])('queues for a token whose only listener is an instance that %s', async (_, age, connected) => {
     const db = await database();
     const { relay } = await instance(db);
     const token = newWebToken();
-    await db.driver.query('INSERT INTO relay_instances (instance_id, seen_at) VALUES ($1, $2)', [
-      'killed',
-      Date.now() - staleMs - 1000,
+    const [own] = await db.driver.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    await db.driver.query('INSERT INTO relay_instances VALUES ($1, $2, $3)', [
+      'other',
+      Date.now() - age,
+      connected ? own?.pid : -1,
     ]);
-    await db.driver.query('INSERT INTO relay_listeners (token, instance_id, streams) VALUES ($1, $2, 1)', [
-      token,
-      'killed',
-    ]);
+    await db.driver.query('INSERT INTO relay_listeners VALUES ($1, $2, 1)', [token, 'other']);
     expect(await relay.publish(token, message('not lost'))).toBe(0);
     expect((await listenOn(relay, token)).kept.map(titleOf)).toEqual(['not lost']);
+  });
+
+  it('stops counting a killed instance as soon as its connection closes, long before its beats are missed', async () => {
+    const db = await database();
+    const { relay } = await instance(db);
+    const token = newWebToken();
+    const other = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, '../testing/relay_instance.ts')],
+      {
+        env: { ...process.env, RELAY_DATABASE_URL: db.url, RELAY_TOKEN: token },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const exited = new Promise((done) => other.on('exit', done));
+    cleanUps.push(async () => {
+      other.kill('SIGKILL');
+      await exited;
+    });
+    await new Promise<void>((done, fail) => {
+      other.stdout.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('listening')) done();
+      });
+      other.on('exit', (code) => fail(new Error(`the other instance exited with ${code}`)));
+    });
+    expect(await relay.publish(token, { notification: null, data: {} })).toBe(1);
+
+    other.kill('SIGKILL');
+    await exited;
+    await vi.waitFor(async () => expect(await relay.publish(token, message('after the kill'))).toBe(0), {
+      timeout: staleMs / 10,
+    });
+    expect((await listenOn(relay, token)).kept.map(titleOf)).toEqual(['after the kill']);
   });
 
   it('ends its streams when its channel connection is lost, and listens again', async () => {
@@ -223,13 +259,10 @@ describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
     const [{ relay: a, lines }, { relay: b }] = [await instance(db), await instance(db)];
     const token = newWebToken();
     const tab = await listenOn(a, token);
-    const channel = await new RelayStore(db.driver).channelName();
     // Both instances' channel connections, as a database restart would.
-    const cut = await db.driver.query(
-      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = $1 AND pid <> pg_backend_pid()',
-      [`LISTEN ${channel}`],
-    );
-    expect(cut).toHaveLength(2);
+    expect(
+      await db.driver.query('SELECT pg_terminate_backend(listen_pid) AS cut FROM relay_instances'),
+    ).toEqual([{ cut: true }, { cut: true }]);
 
     await vi.waitFor(() => expect(tab.stream.ended).toBe(true));
     tab.remove();

@@ -77,6 +77,10 @@ export class SharedRelay implements Relay {
   private timer: NodeJS.Timeout | undefined;
   private beats = 0;
   private beating: Promise<void> | undefined;
+  private beatAgain = false;
+  /** The channel's server process as the database last recorded it. */
+  private recordedPid: number | null = null;
+  private lastBeatAt: number | undefined;
   private closing: Promise<void> | undefined;
 
   private constructor(
@@ -91,7 +95,7 @@ export class SharedRelay implements Relay {
     this.channel = new RelayChannel(
       options.client,
       channelName,
-      { heard: (payload) => this.heard(payload), lost: () => this.endStreams() },
+      { heard: (payload) => this.heard(payload), lost: () => this.endStreams(), back: () => this.beat() },
       options.log,
     );
   }
@@ -99,7 +103,7 @@ export class SharedRelay implements Relay {
   private async open(): Promise<void> {
     await this.channel.open();
     try {
-      await this.store.beat(this.instanceId, this.now());
+      await this.beatOnce();
     } catch (error) {
       await this.channel.close();
       throw error;
@@ -123,7 +127,10 @@ export class SharedRelay implements Relay {
   }
 
   async listen(token: string, stream: RelayStream): Promise<Listened | undefined> {
-    if (this.closing || !this.channel.hearing) return undefined;
+    // Only while the database knows the connection this instance hears on, or sends would be
+    // queued for a page that is here.
+    if (this.closing || this.channel.pid === undefined || this.channel.pid !== this.recordedPid)
+      return undefined;
     const listening = this.streams.get(token) ?? new Set();
     if (listening.size >= this.limits.streamsPerToken || this.streamCount >= this.limits.streams)
       return undefined;
@@ -239,19 +246,35 @@ export class SharedRelay implements Relay {
   }
 
   private beat(): void {
-    if (this.beating) return;
+    if (this.beating) {
+      this.beatAgain = true;
+      return;
+    }
     this.beating = this.beatOnce()
       .catch((error: Error) => this.log.warn({ err: error }, 'relay upkeep failed; trying again'))
       .finally(() => {
         this.beating = undefined;
+        if (this.beatAgain && !this.closing) {
+          this.beatAgain = false;
+          this.beat();
+        }
       });
   }
 
   private async beatOnce(): Promise<void> {
     const at = this.now();
-    // Taken for gone by another instance, which removed the registrations: write them again.
-    if (await this.store.beat(this.instanceId, at))
-      for (const token of this.streams.keys()) this.unsynced.add(token);
+    const pid = this.channel.pid ?? null;
+    const missing = await this.store.beat(this.instanceId, at, pid);
+    // Taken for gone meanwhile (its row removed, its beats late, another connection recorded):
+    // what was sent to its pages may have been queued, so it writes its registrations again and
+    // takes their queues.
+    const lapsed =
+      missing ||
+      pid !== this.recordedPid ||
+      (this.lastBeatAt !== undefined && at - this.lastBeatAt >= staleMs - this.beatEveryMs);
+    this.recordedPid = pid;
+    this.lastBeatAt = at;
+    if (lapsed) for (const token of this.streams.keys()) this.unsynced.add(token);
     for (const token of [...this.unsynced]) this.resync(token);
     this.beats += 1;
     if (this.beats % beatsPerCleanUp === 0)
