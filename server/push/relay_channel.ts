@@ -12,8 +12,8 @@ export interface ChannelEvents {
   heard(payload: string): void;
   /** The connection is gone: what was sent meanwhile is not heard. */
   lost(): void;
-  /** Listening again, on a connection of server process `pid`. */
-  back(pid: number): void;
+  /** Listening again, on a connection of server process `pid`; logged once this settles. */
+  back(pid: number): Promise<void>;
 }
 
 const firstRetryMs = 500;
@@ -109,9 +109,9 @@ export class RelayChannel {
     this.retryMs = Math.min(this.retryMs * 2, lastRetryMs);
     this.retry = setTimeout(() => {
       this.attach().then(
-        () => {
+        async () => {
+          if (this.pidNow !== undefined) await this.events.back(this.pidNow);
           this.log.info({}, 'relay channel to PostgreSQL listening again');
-          if (this.pidNow !== undefined) this.events.back(this.pidNow);
         },
         (failed: Error) =>
           this.log.warn(

@@ -77,7 +77,7 @@ export class SharedRelay implements Relay {
   private timer: NodeJS.Timeout | undefined;
   private beats = 0;
   private beating: Promise<void> | undefined;
-  private beatAgain = false;
+  private beatAgain: Promise<void> | undefined;
   /** The channel's server process as the database last recorded it. */
   private recordedPid: number | null = null;
   private lastBeatAt: number | undefined;
@@ -108,7 +108,7 @@ export class SharedRelay implements Relay {
       await this.channel.close();
       throw error;
     }
-    this.timer = setInterval(() => this.beat(), this.beatEveryMs);
+    this.timer = setInterval(() => void this.beat(), this.beatEveryMs);
     this.timer.unref();
   }
 
@@ -173,7 +173,7 @@ export class SharedRelay implements Relay {
     clearInterval(this.timer);
     await this.channel.close();
     this.endStreams();
-    await Promise.allSettled([this.beating, this.inbox, ...this.syncs.values()]);
+    await Promise.allSettled([this.beating, this.beatAgain, this.inbox, ...this.syncs.values()]);
     await this.store
       .forget(this.instanceId)
       .catch((error: Error) => this.log.warn({ err: error }, 'relay could not remove its registrations'));
@@ -245,20 +245,21 @@ export class SharedRelay implements Relay {
       .catch((error: Error) => this.log.warn({ err: error }, 'relay could not remove its registrations'));
   }
 
-  private beat(): void {
+  /** A beat that starts after this call: right away, or once the one under way is done. */
+  private beat(): Promise<void> {
     if (this.beating) {
-      this.beatAgain = true;
-      return;
+      this.beatAgain ??= this.beating.then(() => {
+        this.beatAgain = undefined;
+        return this.closing ? undefined : this.beat();
+      });
+      return this.beatAgain;
     }
     this.beating = this.beatOnce()
       .catch((error: Error) => this.log.warn({ err: error }, 'relay upkeep failed; trying again'))
       .finally(() => {
         this.beating = undefined;
-        if (this.beatAgain && !this.closing) {
-          this.beatAgain = false;
-          this.beat();
-        }
       });
+    return this.beating;
   }
 
   private async beatOnce(): Promise<void> {
