@@ -145,7 +145,10 @@ describe.each(testDatabases)('campaign routes on $name', (database) => {
     const token = newWebToken();
     await addDevice(driver, 'page', token, 1, 1);
     const frames: string[] = [];
-    const listened = relay.listen(token, { write: (frame) => frames.push(frame), end: () => undefined });
+    const listened = await relay.listen(token, {
+      write: (frame) => frames.push(frame),
+      end: () => undefined,
+    });
     onTestFinished(() => listened?.remove());
     const { id } = (await post(app, { texts, filters: { token_kind: 'web' } })).json().data;
     await expect

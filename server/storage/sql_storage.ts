@@ -83,7 +83,8 @@ function toDevice(row: DeviceRow): Device {
 export class SqlStorage implements Storage {
   readonly campaigns: CampaignStore;
 
-  constructor(private readonly driver: SqlDriver) {
+  /** Open to what keeps tables of its own in the same database, such as the shared relay. */
+  constructor(readonly driver: SqlDriver) {
     this.campaigns = new CampaignStore(driver);
   }
 
