@@ -101,10 +101,25 @@ module.exports = {
       to: { path: [tests, testDoubles].join('|') },
     },
     {
+      name: 'console-stands-apart',
+      comment:
+        'The studio console is a page of its own that reaches the service through the admin routes only: it shares no code with the game or the service (its tests may hold it to them).',
+      severity: 'error',
+      from: { path: '^console/', pathNot: tests },
+      to: { path: '^(src|server)/' },
+    },
+    {
+      name: 'game-without-console',
+      comment: 'Nothing of the game reaches into the studio console.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^console/' },
+    },
+    {
       name: 'no-cycles',
       comment: 'A cycle hides which module is the lower one.',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^(src|console)/' },
       to: { circular: true },
     },
     {

@@ -42,8 +42,9 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The app shell and every packaged asset, so a second start needs no network.
           globPatterns: ['**/*'],
-          // The plugin lists the manifest itself.
-          globIgnores: ['manifest.webmanifest'],
+          // The plugin lists the manifest itself. The studio console is no part of the game: never
+          // kept offline, always asked of the service.
+          globIgnores: ['manifest.webmanifest', 'admin/**', 'bundle/console-*'],
           skipWaiting: false,
           // The first worker takes the page that installed it, so what that page fetches once the
           // network is gone (the no-internet animation, a new board's pictures) comes from the
@@ -52,9 +53,20 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
           navigateFallback: 'index.html',
           // The game service shares the origin under `npm start`; its addresses are never the game.
-          navigateFallbackDenylist: [/\/api\//, /\/admin\//],
+          navigateFallbackDenylist: [/\/api\//, /\/admin(\/|$)/],
         },
       }),
+      {
+        // The web app's manifest is the game's: the console's page must not install as the game.
+        name: 'console-without-manifest',
+        enforce: 'post',
+        apply: 'build',
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html, { path }) =>
+            path === '/admin/index.html' ? html.replace(/<link rel="manifest"[^>]*>/, '') : html,
+        },
+      },
     ],
     base: './',
     server: { host: '127.0.0.1' },
@@ -63,9 +75,16 @@ export default defineConfig(({ mode }) => {
       target: buildTarget(),
       sourcemap: false,
       assetsDir: 'bundle',
+      // The game, and the studio console at admin/ (its own files are named console-*).
+      rolldownOptions: { input: { index: 'index.html', console: 'admin/index.html' } },
     },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'console/**/*.test.{ts,tsx}',
+        'server/**/*.test.ts',
+        'tools/**/*.test.ts',
+      ],
       environment: 'node',
     },
   };

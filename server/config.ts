@@ -27,6 +27,7 @@ export interface ServiceConfig {
   databaseUrl: string | undefined;
   dataDir: string;
   fcm: FcmConfig;
+  campaigns: CampaignConfig;
   /** The proxies whose X-Forwarded-For names the client. */
   trustProxy: TrustProxy;
   limits: ServiceLimits;
@@ -74,6 +75,18 @@ export interface FcmConfig {
   account: ServiceAccount | undefined;
   /** FCM's address, without a trailing slash. */
   baseUrl: string;
+  /** Campaign sends to FCM under way at once, per instance. */
+  concurrency: number;
+  /** Sends of one campaign message to one device that FCM may ask to repeat, the first included. */
+  maxTries: number;
+}
+
+export interface CampaignConfig {
+  /**
+   * How long a batch an instance claimed stays its own without a renewal (renewed every third of
+   * it): after an instance dies, its unfinished sends are failed as interrupted once it runs out.
+   */
+  leaseMs: number;
 }
 
 export interface ListenAddress {
@@ -270,7 +283,10 @@ function readConfig(reader: Reader): ServiceConfig {
       baseUrl: reader
         .text('GAME_SERVICE_FCM_BASE_URL', 'https://fcm.googleapis.com', checkServiceAddress)
         .replace(/\/+$/, ''),
+      concurrency: reader.integer('GAME_SERVICE_FCM_CONCURRENCY', 16, 1, 1000),
+      maxTries: reader.integer('GAME_SERVICE_FCM_MAX_TRIES', 5, 1, 20),
     },
+    campaigns: { leaseMs: reader.integer('GAME_SERVICE_CAMPAIGN_LEASE', 30, 3, 3600) * 1000 },
     trustProxy: readTrustProxy(reader),
     limits: readLimits(reader),
     connectOrigins: readConnectOrigins(reader.env),

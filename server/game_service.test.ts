@@ -381,7 +381,7 @@ describe('admin routes', () => {
       expect(answer.headers['www-authenticate']).toBe('Bearer');
     }
     expect((await gameVersion(app)).json().data.show_ads.crossword_finish).toBe(3);
-    expect(relay.listen(notice.token, { write() {}, end() {} })?.kept).toEqual([]);
+    expect((await relay.listen(notice.token, { write() {}, end() {} }))?.kept).toEqual([]);
   });
 
   it('do not exist when no admin token is configured', async () => {

@@ -17,6 +17,8 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { answerClientError, auditDetail, logAnswer, logRefused } from './access_log.ts';
+import { campaignRoutes } from './campaigns/campaign_routes.ts';
+import { CampaignWorker } from './campaigns/campaign_worker.ts';
 import { clientKey } from './client_key.ts';
 import {
   ConfigError,
@@ -37,8 +39,9 @@ import {
   serverTimeouts,
 } from './protection.ts';
 import { FcmSender } from './push/fcm.ts';
+import { openRelay } from './push/open_relay.ts';
 import { notifyRoute, relayRoutes } from './push/push_routes.ts';
-import { PushRelay } from './push/relay.ts';
+import type { Relay } from './push/relay.ts';
 import { startRetention } from './retention.ts';
 import {
   answerHeaders,
@@ -75,8 +78,11 @@ export interface GameServiceOptions {
   storage?: Storage;
   /** Fastify's logger; off by default. Requests are never logged with their headers or query. */
   logger?: FastifyServerOptions['logger'];
-  /** The web push relay; a fresh one, as large as the config allows, unless given. */
-  relay?: PushRelay;
+  /**
+   * The web push relay, as large as the config allows, unless given: shared through the
+   * database on PostgreSQL, in memory on SQLite. A given one is closed with the service too.
+   */
+  relay?: Relay;
 }
 
 export interface ListenOptions extends GameServiceOptions {
@@ -189,8 +195,10 @@ async function adminView(config: ServiceConfig, storage: Storage) {
 }
 
 interface Push {
-  relay: PushRelay;
+  relay: Relay;
   fcm: FcmSender | undefined;
+  /** Tells this instance's campaign worker that a campaign was created. */
+  wakeCampaigns: () => void;
 }
 
 function apiRoutes(config: ServiceConfig, storage: Storage, push: Push) {
@@ -271,6 +279,7 @@ function adminRoutes(config: ServiceConfig, storage: Storage, push: Push, tokenD
     admin.get('/admin/settings', async () => adminView(config, storage));
 
     await admin.register(notifyRoute(storage, push.relay, push.fcm));
+    await admin.register(campaignRoutes(storage, push.wakeCampaigns));
 
     admin.put<{ Body: SettingsChangeBody }>(
       '/admin/settings',
@@ -377,7 +386,7 @@ export async function buildGameService({
   config = loadConfig({}),
   storage,
   logger = false,
-  relay = new PushRelay({ streams: config.limits.streams }),
+  relay,
 }: GameServiceOptions = {}): Promise<FastifyInstance> {
   if (!storage && !config.databaseUrl) refuseDataInsideServed(root, config.dataDir);
   const app = Fastify({
@@ -402,11 +411,15 @@ export async function buildGameService({
   });
   const store = storage ?? (await openStorage(config));
   if (!storage) app.addHook('onClose', () => store.close());
+  let webRelay: Relay | undefined;
   try {
+    webRelay = relay ?? (await openRelay(config, store, app.log));
     const fcm = config.fcm.account && new FcmSender(config.fcm.account, config.fcm.baseUrl);
-    await setUp(app, root, config, store, { relay, fcm });
+    await setUp(app, root, config, store, { relay: webRelay, fcm });
   } catch (error) {
     await app.close();
+    // Once more if its hook already ran: closing a relay twice is harmless.
+    await webRelay?.close();
     throw error;
   }
   return app;
@@ -417,8 +430,19 @@ async function setUp(
   root: string,
   config: ServiceConfig,
   store: Storage,
-  push: Push,
+  { relay, fcm }: Omit<Push, 'wakeCampaigns'>,
 ): Promise<void> {
+  // Every instance sends its share of the running campaigns, admin token or not.
+  const campaigns = new CampaignWorker({
+    store: store.campaigns,
+    relay,
+    fcm,
+    concurrency: config.fcm.concurrency,
+    maxTries: config.fcm.maxTries,
+    leaseMs: config.campaigns.leaseMs,
+    log: app.log,
+  });
+  const push: Push = { relay, fcm, wakeCampaigns: () => campaigns.wake() };
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -448,7 +472,12 @@ async function setUp(
 
   const retention = startRetention(store, config.limits.deviceRetentionDays, app.log);
   app.addHook('preClose', () => retention.stop());
+  // Stopped before the storage closes: the batch in hand is written back first.
+  app.addHook('preClose', () => campaigns.stop());
+  // After the worker, which may still hand it the last messages of its batch; before the storage.
+  app.addHook('preClose', () => relay.close());
   await app.ready();
+  campaigns.start();
 }
 
 /** The built game, with its documents' headers, compressed for the browsers that take it. */

@@ -1,5 +1,6 @@
-// Devices that stopped calling are removed: at start and then every hour, whatever instance
-// runs it (with several on one database each does, and the later runs find little to do).
+// Devices that stopped calling are removed, and campaigns as old: at start and then every hour,
+// whatever instance runs it (with several on one database each does, and the later runs find
+// little to do).
 import type { FastifyBaseLogger } from 'fastify';
 import type { Storage } from './storage/storage.ts';
 
@@ -21,13 +22,22 @@ export function startRetention(
   let running: Promise<void> | undefined;
   const run = () => {
     if (running) return;
+    const before = new Date(now() - days * dayMs);
     running = storage
-      .forgetDevicesSeenBefore(new Date(now() - days * dayMs))
+      .forgetDevicesSeenBefore(before)
       .then(
         (forgotten) => {
           if (forgotten > 0) log.info({ forgotten, days }, 'devices not seen for the retention time removed');
         },
         (error: Error) => log.error({ err: error }, 'removing devices past their retention failed'),
+      )
+      // A campaign's rows name its devices: they go after the same time.
+      .then(() => storage.campaigns.forgetDoneBefore(before))
+      .then(
+        (forgotten) => {
+          if (forgotten > 0) log.info({ forgotten, days }, 'campaigns older than the retention time removed');
+        },
+        (error: Error) => log.error({ err: error }, 'removing campaigns past their retention failed'),
       )
       .finally(() => {
         running = undefined;

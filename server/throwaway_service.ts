@@ -1,6 +1,7 @@
 // The service as the end-to-end tests and the browser benchmark use it: a free port, an empty
-// SQLite database in a temporary folder removed on close, and no limits per client, since every
-// page the tests open comes from this machine's one address.
+// SQLite database in a temporary folder removed on close (or the PostgreSQL database given, which
+// several such services may share), and no limits per client, since every page the tests open
+// comes from this machine's one address.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { loadConfig } from './config.ts';
 import { type RunningService, startGameService } from './game_service.ts';
 
 export async function startThrowawayService(
-  options: { adminToken?: string; env?: NodeJS.ProcessEnv; root?: string } = {},
+  options: { adminToken?: string; env?: NodeJS.ProcessEnv; root?: string; databaseUrl?: string } = {},
 ): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'game-service-'));
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
@@ -24,6 +25,7 @@ export async function startThrowawayService(
     const config = {
       ...shipped,
       adminToken: options.adminToken,
+      databaseUrl: options.databaseUrl,
       rateLimitPerMinute: 0,
       limits: { ...shipped.limits, streams, streamsPerClient: streams, newDevicesPerClientDay: 0 },
       dataDir,

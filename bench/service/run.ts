@@ -7,15 +7,17 @@
 // with two changes: its per-address rate limit (300 a minute by default) and its cap on new
 // devices per address and day (200) are raised, since every request here comes from the one
 // loopback address.
-import { type ChildProcess, spawn } from 'node:child_process';
+//
+// With the argument `campaign` it runs the campaign benchmark of campaign.ts instead.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { openStorage } from '../../server/storage/sql_storage.ts';
 import type { Device } from '../../server/storage/storage.ts';
 import { throwawaySchema } from '../../server/storage/test_databases.ts';
 import { benchDevice, expectedRow, formBody } from './devices.ts';
+import { serve, stop } from './serve.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmUpSeconds = 2;
@@ -25,7 +27,6 @@ const benchRateLimit = 1_000_000;
 /** New devices a day from one address, likewise; the cap is still counted on every call. */
 const benchNewDevices = 1_000_000;
 const distinctDevices = 5000;
-const projectRoot = resolve(import.meta.dirname, '../..');
 
 interface StorageUnderTest {
   name: string;
@@ -57,53 +58,13 @@ async function postgresStorage(url: string): Promise<StorageUnderTest> {
   };
 }
 
-interface Served {
-  url: string;
-  child: ChildProcess;
-}
-
 /** `npm start`'s service on a free loopback port, with the bench's rate limit. */
-async function serve(storage: StorageUnderTest): Promise<Served> {
-  const env: NodeJS.ProcessEnv = {};
-  // Whatever this shell sets for the service must not change what is measured.
-  for (const [key, value] of Object.entries(process.env))
-    if (!key.startsWith('GAME_SERVICE_') && key !== 'DATABASE_URL') env[key] = value;
-  Object.assign(env, {
-    HOST: '127.0.0.1',
-    PORT: '0',
+const serveFor = (storage: StorageUnderTest) =>
+  serve({
     GAME_SERVICE_RATE_LIMIT: String(benchRateLimit),
     GAME_SERVICE_NEW_DEVICES_PER_DAY: String(benchNewDevices),
     ...storage.env,
   });
-  const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'server/start.ts')], {
-    cwd: projectRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((done, fail) => {
-    let out = '';
-    let listening = false;
-    // The access log keeps coming under load: read on, keep nothing once the address is known.
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (listening) return;
-      out += chunk.toString();
-      const served = /served at (http:\S+)/.exec(out);
-      if (served) {
-        listening = true;
-        out = '';
-        done(served[1] as string);
-      }
-    });
-    child.once('exit', (code) => fail(new Error(`the service ended before it listened (${code})`)));
-  });
-  return { url, child };
-}
-
-async function stop(served: Served): Promise<void> {
-  const ended = new Promise((done) => served.child.once('exit', done));
-  served.child.kill('SIGTERM');
-  await ended;
-}
 
 interface RouteFigures {
   route: string;
@@ -211,7 +172,7 @@ async function measure(storage: StorageUnderTest): Promise<boolean> {
   sent.next = 0;
   sent.issued.clear();
   sent.answered.clear();
-  const served = await serve(storage);
+  const served = await serveFor(storage);
   let routes: RouteFigures[];
   try {
     // Compiled and connected first; the rows the warm-up writes are checked with the rest.
@@ -242,30 +203,37 @@ async function measure(storage: StorageUnderTest): Promise<boolean> {
   return routes.every((r) => r.errors === 0) && check.problems.length === 0 && check.count > 0;
 }
 
-const databaseUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
-console.log(
-  `Game service on loopback, ${connections} connections (game_version from ${versionClientThreads} client threads), ` +
-    `${seconds} s per route after a ${warmUpSeconds} s warm-up; ` +
-    `${cpus().length} cores, load ${loadavg()[0]?.toFixed(1)}, Node ${process.version}.`,
-);
-console.log(
-  `The service's rate limit is raised to ${benchRateLimit} requests a minute per address and its new-device cap ` +
-    `to ${benchNewDevices} a day for the bench (every request comes from 127.0.0.1; the shipped defaults stay 300 and 200).`,
-);
-if (!databaseUrl) console.log('No DATABASE_URL or TEST_DATABASE_URL: PostgreSQL is not measured.');
+/** The two API routes under load, on each database there is. */
+async function loadBench(): Promise<void> {
+  const databaseUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
+  console.log(
+    `Game service on loopback, ${connections} connections (game_version from ${versionClientThreads} client threads), ` +
+      `${seconds} s per route after a ${warmUpSeconds} s warm-up; ` +
+      `${cpus().length} cores, load ${loadavg()[0]?.toFixed(1)}, Node ${process.version}.`,
+  );
+  console.log(
+    `The service's rate limit is raised to ${benchRateLimit} requests a minute per address and its new-device cap ` +
+      `to ${benchNewDevices} a day for the bench (every request comes from 127.0.0.1; the shipped defaults stay 300 and 200).`,
+  );
+  if (!databaseUrl) console.log('No DATABASE_URL or TEST_DATABASE_URL: PostgreSQL is not measured.');
 
-const storages: (() => Promise<StorageUnderTest>)[] = [async () => sqliteStorage()];
-if (databaseUrl) storages.push(() => postgresStorage(databaseUrl));
-let ok = true;
-for (const make of storages) {
-  const storage = await make();
-  try {
-    ok = (await measure(storage)) && ok;
-  } finally {
-    await storage.drop();
+  const storages: (() => Promise<StorageUnderTest>)[] = [async () => sqliteStorage()];
+  if (databaseUrl) storages.push(() => postgresStorage(databaseUrl));
+  let ok = true;
+  for (const make of storages) {
+    const storage = await make();
+    try {
+      ok = (await measure(storage)) && ok;
+    } finally {
+      await storage.drop();
+    }
+  }
+  if (!ok) {
+    console.error('\nThe service failed under load: see the errors and rows above.');
+    process.exit(1);
   }
 }
-if (!ok) {
-  console.error('\nThe service failed under load: see the errors and rows above.');
-  process.exit(1);
-}
+
+// `npm run bench:service -- campaign`: a campaign to many devices instead, see campaign.ts.
+if (process.argv[2] === 'campaign') await (await import('./campaign.ts')).campaignBench();
+else await loadBench();

@@ -12,8 +12,11 @@ export const fcmTimeoutMs = 10_000;
 
 export type FcmOutcome =
   | { kind: 'sent'; name: string }
-  /** FCM answered with an error: its HTTP status and, when it gave one, its error code. */
-  | { kind: 'refused'; status: number; code: string | undefined }
+  /**
+   * FCM answered with an error: its HTTP status and, when it gave them, its error code and how
+   * long it asked to be left alone (Retry-After) before the next try.
+   */
+  | { kind: 'refused'; status: number; code: string | undefined; retryAfterMs?: number }
   | { kind: 'no-access-token' }
   | { kind: 'unreachable' }
   | { kind: 'timed-out' };
@@ -82,10 +85,31 @@ export class FcmSender {
     } catch {
       return { kind: deadline.aborted ? 'timed-out' : 'unreachable' };
     }
-    if (!response.ok) return { kind: 'refused', status: response.status, code: fcmErrorCode(answer) };
+    if (!response.ok) {
+      const retryAfterMs = retryAfter(response.headers.get('retry-after'), Date.now());
+      return {
+        kind: 'refused',
+        status: response.status,
+        code: fcmErrorCode(answer),
+        ...(retryAfterMs === undefined ? {} : { retryAfterMs }),
+      };
+    }
     const name = (answer as { name?: unknown } | undefined)?.name;
     return { kind: 'sent', name: typeof name === 'string' ? name.slice(0, 512) : '' };
   }
+}
+
+/** A Retry-After header, in seconds or as an HTTP date, as the time to wait from `now`. */
+export function retryAfter(header: string | null, now: number): number | undefined {
+  const value = header?.trim();
+  if (!value) return undefined;
+  if (/^[0-9]{1,9}$/.test(value)) return Number(value) * 1000;
+  // The date form as HTTP writes it ("Sun, 06 Nov 1994 08:49:37 GMT"); Date.parse alone would
+  // take "5.5" for a day in May.
+  if (!/^[A-Z][a-z]{2}, [0-9]{2} [A-Z][a-z]{2} [0-9]{4} [0-9]{2}:[0-9]{2}:[0-9]{2} GMT$/.test(value))
+    return undefined;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 function beforeDeadline<T>(work: Promise<T>, deadline: AbortSignal): Promise<T> {

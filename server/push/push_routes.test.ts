@@ -17,7 +17,7 @@ import { storageOn } from '../storage/sql_storage.ts';
 import { openSqliteDriver } from '../storage/sqlite.ts';
 import { type Storage, tokenKindOf } from '../storage/storage.ts';
 import { fcmScope } from './fcm.ts';
-import { newWebToken, PushRelay } from './relay.ts';
+import { frameOf, newWebToken, PushRelay, type Relay } from './relay.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'game-service-push-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -208,7 +208,7 @@ describe('POST /admin/notify', () => {
     const answer = await notify(app, payload);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error: expect.any(String) });
-    expect(relay.listen(webToken, { write() {}, end() {} })?.kept).toEqual([]);
+    expect((await relay.listen(webToken, { write() {}, end() {} }))?.kept).toEqual([]);
   });
 
   it('takes the largest message the body limit allows and refuses a larger one with 413', async () => {
@@ -219,7 +219,7 @@ describe('POST /admin/notify', () => {
     expect((await notify(app, fits)).json()).toEqual({ data: { delivered: 'relay', listening: 0 } });
     const tooLarge = { token: webToken, data: { ...data(4000), d: 'v'.repeat(4000), e: 'v'.repeat(1000) } };
     expect((await notify(app, tooLarge)).statusCode).toBe(413);
-    expect(relay.listen(webToken, { write() {}, end() {} })?.kept).toHaveLength(1);
+    expect((await relay.listen(webToken, { write() {}, end() {} }))?.kept).toHaveLength(1);
   });
 
   it('answers 404 for a device that never called this game and 409 for one without a token', async () => {
@@ -516,5 +516,43 @@ describe('the relay over a real socket', () => {
       event: 'message',
       data: { notification: { title: 'Later' }, data: {} },
     });
+  });
+});
+
+describe('a stream the relay writes to before it has answered', () => {
+  it('gets its kept messages first, then what came meanwhile, then the end asked for meanwhile', async () => {
+    const [kept, live] = ['kept', 'live'].map((n) =>
+      frameOf(n, JSON.stringify({ notification: null, data: { n } })),
+    );
+    let removed = 0;
+    // As the shared relay may: a message heard, and the relay closing, while the database answers.
+    const relay: Relay = {
+      publish: async () => 0,
+      async listen(_token, stream) {
+        stream.write(live as string);
+        stream.end();
+        return {
+          kept: [kept as string],
+          remove: () => {
+            removed += 1;
+          },
+        };
+      },
+      listening: () => 0,
+      heartbeat: () => undefined,
+      close: async () => undefined,
+    };
+    const served = await startGameService({
+      root: scratch,
+      config: configWith(),
+      storage: await memoryStorage(),
+      relay,
+    });
+    onTestFinished(() => served.close());
+
+    const answer = await fetch(new URL(`api/v1/push/events?token=${newWebToken()}`, served.url));
+    expect(answer.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    expect(await answer.text()).toBe(`: ok\nretry: 3000\n\n${kept}${live}`);
+    await vi.waitFor(() => expect(removed).toBe(1));
   });
 });

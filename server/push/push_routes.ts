@@ -7,7 +7,7 @@ import type { Storage } from '../storage/storage.ts';
 import { tokenKindOf } from '../storage/storage.ts';
 import { plainText, text, wellFormedText } from '../text_schema.ts';
 import type { FcmOutcome, FcmSender } from './fcm.ts';
-import { isWebToken, newWebToken, type PushRelay, type RelayMessage, webTokenPattern } from './relay.ts';
+import { isWebToken, newWebToken, type Relay, type RelayMessage, webTokenPattern } from './relay.ts';
 
 /**
  * Keeps idle streams open through proxies, which drop a quiet connection after a minute or so,
@@ -68,14 +68,12 @@ const fail = (reply: FastifyReply, status: number, error: string, extra: Record<
     .send({ error, ...extra });
 
 /** POST /api/v1/push/web_token and GET /api/v1/push/events, under the API's rate limit. */
-export function relayRoutes(relay: PushRelay, streamsPerClient: number) {
+export function relayRoutes(relay: Relay, streamsPerClient: number) {
   return async (api: FastifyInstance) => {
     const beat = setInterval(() => relay.heartbeat(), heartbeatMs);
     beat.unref();
-    api.addHook('preClose', async () => {
-      clearInterval(beat);
-      relay.close();
-    });
+    // The service closes the relay itself, routes or not.
+    api.addHook('preClose', async () => clearInterval(beat));
     // Any well-formed token is taken, so the limit per token alone would let one client hold
     // streams without end under fresh tokens.
     const streamsOf = new Map<string, number>();
@@ -100,23 +98,50 @@ export function relayRoutes(relay: PushRelay, streamsPerClient: number) {
         const held = streamsOf.get(client) ?? 0;
         if (held >= streamsPerClient)
           return fail(reply, 429, 'this client holds as many event streams as it may; close one first');
+        // What the relay sends before the stream's head and kept messages are written waits.
+        let early: string[] | undefined = [];
+        let endedEarly = false;
         const stream = {
           write(frame: string) {
-            if (res.destroyed) return;
-            if (res.writableLength > maxUnsentBytes) res.destroy();
+            if (early) early.push(frame);
+            else if (res.destroyed) return;
+            else if (res.writableLength > maxUnsentBytes) res.destroy();
             else res.write(frame);
           },
-          end: () => res.end(),
+          end() {
+            if (early) endedEarly = true;
+            else res.end();
+          },
         };
-        const listened = relay.listen(request.query.token, stream);
-        if (!listened) return fail(reply, 503, 'the relay takes no more listeners now; try again later');
+        // Counted before the relay is asked, which may take a round trip to the database.
         streamsOf.set(client, held + 1);
-        reply.hijack();
-        res.on('close', () => {
-          listened.remove();
+        const letGo = () => {
           const left = (streamsOf.get(client) ?? 1) - 1;
           if (left > 0) streamsOf.set(client, left);
           else streamsOf.delete(client);
+        };
+        let listened: Awaited<ReturnType<Relay['listen']>>;
+        try {
+          listened = await relay.listen(request.query.token, stream);
+        } catch (error) {
+          letGo();
+          throw error;
+        }
+        if (!listened) {
+          letGo();
+          return fail(reply, 503, 'the relay takes no more listeners now; try again later');
+        }
+        reply.hijack();
+        // Gone while the relay was asked: 'close' has been and will not come again.
+        if (res.destroyed || request.raw.socket?.destroyed) {
+          listened.remove();
+          letGo();
+          return reply;
+        }
+        const added = listened;
+        res.on('close', () => {
+          added.remove();
+          letGo();
         });
         res.writeHead(200, {
           // The security headers and the rate limit's, which the hooks gave the reply.
@@ -128,7 +153,10 @@ export function relayRoutes(relay: PushRelay, streamsPerClient: number) {
           'x-accel-buffering': 'no',
         });
         res.write(`: ok\nretry: ${retryMs}\n\n`);
-        for (const frame of listened.kept) stream.write(frame);
+        const sentMeanwhile = early;
+        early = undefined;
+        for (const frame of [...listened.kept, ...sentMeanwhile]) stream.write(frame);
+        if (endedEarly) res.end();
         return reply;
       },
     );
@@ -136,7 +164,7 @@ export function relayRoutes(relay: PushRelay, streamsPerClient: number) {
 }
 
 /** POST /admin/notify, behind the admin token. */
-export function notifyRoute(storage: Storage, relay: PushRelay, fcm: FcmSender | undefined) {
+export function notifyRoute(storage: Storage, relay: Relay, fcm: FcmSender | undefined) {
   return async (admin: FastifyInstance) => {
     admin.post<{ Body: NotifyBody }>(
       '/admin/notify',
@@ -161,7 +189,7 @@ export function notifyRoute(storage: Storage, relay: PushRelay, fcm: FcmSender |
         auditDetail(request, { tokenKind: tokenKindOf(token) });
 
         if (tokenKindOf(token) === 'web')
-          return { data: { delivered: 'relay', listening: relay.publish(token, message) } };
+          return { data: { delivered: 'relay', listening: await relay.publish(token, message) } };
         if (!fcm)
           return fail(reply, 503, 'push to the apps is not configured: set GAME_SERVICE_FCM_SERVICE_ACCOUNT');
         const outcome = await fcm.send(token, message);

@@ -58,15 +58,15 @@ describe('web tokens', () => {
 });
 
 describe('PushRelay', () => {
-  it('sends each message to every stream on its token only, as one event with an id', () => {
+  it('sends each message to every stream on its token only, as one event with an id', async () => {
     const { relay } = relayAt();
     const [a, b, elsewhere] = [recorder(), recorder(), recorder()];
-    relay.listen(token, a.stream);
-    relay.listen(token, b.stream);
-    relay.listen(other, elsewhere.stream);
+    await relay.listen(token, a.stream);
+    await relay.listen(token, b.stream);
+    await relay.listen(other, elsewhere.stream);
 
-    expect(relay.publish(token, { notification: null, data: { line: 'one\ntwo', k: 'é' } })).toBe(2);
-    expect(relay.publish(token, message('second'))).toBe(2);
+    expect(await relay.publish(token, { notification: null, data: { line: 'one\ntwo', k: 'é' } })).toBe(2);
+    expect(await relay.publish(token, message('second'))).toBe(2);
     expect(a.frames).toEqual(b.frames);
     expect(elsewhere.frames).toEqual([]);
     const [first, second] = a.frames as [string, string];
@@ -78,60 +78,60 @@ describe('PushRelay', () => {
     expect(idOf(first)).not.toBe(idOf(second));
   });
 
-  it('keeps messages while nobody listens and hands them to the next stream only', () => {
+  it('keeps messages while nobody listens and hands them to the next stream only', async () => {
     const { relay } = relayAt();
-    expect(relay.publish(token, message('one'))).toBe(0);
-    expect(relay.publish(token, message('two'))).toBe(0);
-    const first = relay.listen(token, recorder().stream);
+    expect(await relay.publish(token, message('one'))).toBe(0);
+    expect(await relay.publish(token, message('two'))).toBe(0);
+    const first = await relay.listen(token, recorder().stream);
     expect(first?.kept.map(titleOf)).toEqual(['one', 'two']);
-    expect(relay.listen(token, recorder().stream)?.kept).toEqual([]);
+    expect((await relay.listen(token, recorder().stream))?.kept).toEqual([]);
     first?.remove();
-    expect(relay.listen(other, recorder().stream)?.kept).toEqual([]);
+    expect((await relay.listen(other, recorder().stream))?.kept).toEqual([]);
   });
 
-  it('keeps the newest messages of a token, for a while, for a bounded number of tokens', () => {
+  it('keeps the newest messages of a token, for a while, for a bounded number of tokens', async () => {
     const { relay, clock } = relayAt({ queuePerToken: 3, queueMs: 60_000, queuedTokens: 2 });
-    for (const title of ['1', '2', '3', '4']) relay.publish(token, message(title));
-    expect(relay.listen(token, recorder().stream)?.kept.map(titleOf)).toEqual(['2', '3', '4']);
+    for (const title of ['1', '2', '3', '4']) await relay.publish(token, message(title));
+    expect((await relay.listen(token, recorder().stream))?.kept.map(titleOf)).toEqual(['2', '3', '4']);
 
     const [t1, t2, t3] = [newWebToken(), newWebToken(), newWebToken()];
-    relay.publish(t1, message('oldest'));
+    await relay.publish(t1, message('oldest'));
     clock.now += 30_000;
-    relay.publish(t2, message('middle'));
-    relay.publish(t3, message('newest'));
-    expect(relay.listen(t1, recorder().stream)?.kept).toEqual([]);
+    await relay.publish(t2, message('middle'));
+    await relay.publish(t3, message('newest'));
+    expect((await relay.listen(t1, recorder().stream))?.kept).toEqual([]);
 
     clock.now += 59_999;
     relay.heartbeat();
-    expect(relay.listen(t2, recorder().stream)?.kept.map(titleOf)).toEqual(['middle']);
+    expect((await relay.listen(t2, recorder().stream))?.kept.map(titleOf)).toEqual(['middle']);
     clock.now += 1;
-    expect(relay.listen(t3, recorder().stream)?.kept).toEqual([]);
+    expect((await relay.listen(t3, recorder().stream))?.kept).toEqual([]);
   });
 
-  it('takes a bounded number of streams, per token and in all, and frees a removed one', () => {
+  it('takes a bounded number of streams, per token and in all, and frees a removed one', async () => {
     const { relay } = relayAt({ streamsPerToken: 2, streams: 3 });
-    const first = relay.listen(token, recorder().stream);
-    relay.listen(token, recorder().stream);
-    expect(relay.listen(token, recorder().stream)).toBeUndefined();
-    relay.listen(other, recorder().stream);
-    expect(relay.listen(newWebToken(), recorder().stream)).toBeUndefined();
+    const first = await relay.listen(token, recorder().stream);
+    await relay.listen(token, recorder().stream);
+    expect(await relay.listen(token, recorder().stream)).toBeUndefined();
+    await relay.listen(other, recorder().stream);
+    expect(await relay.listen(newWebToken(), recorder().stream)).toBeUndefined();
 
     first?.remove();
     first?.remove();
     expect(relay.listening(token)).toBe(1);
-    expect(relay.listen(newWebToken(), recorder().stream)).toBeDefined();
-    expect(relay.listen(newWebToken(), recorder().stream)).toBeUndefined();
-    expect(relay.publish(token, message('still heard'))).toBe(1);
+    expect(await relay.listen(newWebToken(), recorder().stream)).toBeDefined();
+    expect(await relay.listen(newWebToken(), recorder().stream)).toBeUndefined();
+    expect(await relay.publish(token, message('still heard'))).toBe(1);
   });
 
-  it('beats on every open stream and ends them all on close', () => {
+  it('beats on every open stream and ends them all on close', async () => {
     const { relay } = relayAt();
     const [a, b] = [recorder(), recorder()];
-    relay.listen(token, a.stream);
-    relay.listen(other, b.stream);
+    await relay.listen(token, a.stream);
+    await relay.listen(other, b.stream);
     relay.heartbeat();
     expect([a.frames, b.frames]).toEqual([[': ping\n\n'], [': ping\n\n']]);
-    relay.close();
+    await relay.close();
     expect([a.stream.ended, b.stream.ended]).toEqual([true, true]);
   });
 });

@@ -1,6 +1,7 @@
 // The push relay for the web game, which has no Firebase: pages listen on a server-sent event
 // stream under a random token, and a message for a token nobody listens on waits a little in a
-// small queue. Everything is in this process's memory, so the relay serves one instance.
+// small queue. PushRelay keeps everything in this process's memory and serves one instance;
+// SharedRelay (shared_relay.ts) keeps the same promises for several instances on PostgreSQL.
 import { randomBytes } from 'node:crypto';
 import { webTokenPrefix } from '../storage/storage.ts';
 
@@ -24,6 +25,34 @@ export interface RelayStream {
   write(frame: string): void;
   end(): void;
 }
+
+/** What `listen` answers: the kept messages, now handed over, and the stream's remover. */
+export interface Listened {
+  kept: string[];
+  remove(): void;
+}
+
+/** The relay as the routes and the senders use it, in one process or shared by several. */
+export interface Relay {
+  /** Sends to every stream on the token and answers how many got it; with none, keeps it. */
+  publish(token: string, message: RelayMessage): Promise<number>;
+  /**
+   * Adds a stream; undefined when the relay takes no more streams. Frames published meanwhile
+   * may reach the stream before this answers, so it must hold them until it has written `kept`.
+   */
+  listen(token: string, stream: RelayStream): Promise<Listened | undefined>;
+  /** Streams listening on the token in this process now. */
+  listening(token: string): number;
+  /** Keeps idle streams open through proxies and lets go of messages that waited too long. */
+  heartbeat(): void;
+  /** Ends every stream; their removers still run as the connections close. */
+  close(): Promise<void>;
+}
+
+/** One event of a stream; the id is unique to the message, whatever instance sent it. */
+export const frameOf = (id: string, body: string) => `id: ${id}\nevent: message\ndata: ${body}\n\n`;
+
+export const pingFrame = ': ping\n\n';
 
 export interface RelayLimits {
   /** Messages kept per token while nobody listens; the oldest goes first. */
@@ -50,11 +79,13 @@ interface Kept {
   frame: string;
 }
 
-export class PushRelay {
+export class PushRelay implements Relay {
   private readonly streams = new Map<string, Set<RelayStream>>();
   private readonly queues = new Map<string, Kept[]>();
   private streamCount = 0;
   private seq = 0;
+  /** Ids stay unique when the process restarts, so a page's Last-Event-ID is never reused. */
+  private readonly instance = randomBytes(6).toString('base64url');
   private readonly limits: RelayLimits;
 
   constructor(
@@ -64,10 +95,9 @@ export class PushRelay {
     this.limits = { ...defaultRelayLimits, ...limits };
   }
 
-  /** Sends to every stream on the token and answers how many got it; with none, keeps it. */
-  publish(token: string, message: RelayMessage): number {
+  async publish(token: string, message: RelayMessage): Promise<number> {
     this.seq += 1;
-    const frame = `id: ${this.seq}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
+    const frame = frameOf(`${this.instance}-${this.seq}`, JSON.stringify(message));
     const listening = this.streams.get(token);
     if (listening?.size) {
       for (const stream of listening) stream.write(frame);
@@ -78,11 +108,10 @@ export class PushRelay {
   }
 
   /**
-   * Adds a stream and answers the kept messages, now handed over, with the function that
-   * removes the stream; undefined when the relay takes no more streams. A queue only ever holds
-   * messages no stream has had, so a reconnecting page's Last-Event-ID has nothing to skip.
+   * A queue only ever holds messages no stream has had, so a reconnecting page's Last-Event-ID
+   * has nothing to skip.
    */
-  listen(token: string, stream: RelayStream): { kept: string[]; remove: () => void } | undefined {
+  async listen(token: string, stream: RelayStream): Promise<Listened | undefined> {
     const listening = this.streams.get(token) ?? new Set();
     if (listening.size >= this.limits.streamsPerToken || this.streamCount >= this.limits.streams)
       return undefined;
@@ -104,19 +133,16 @@ export class PushRelay {
     return { kept, remove };
   }
 
-  /** Streams listening on the token now. */
   listening(token: string): number {
     return this.streams.get(token)?.size ?? 0;
   }
 
-  /** Keeps idle streams open through proxies and lets go of messages that waited too long. */
   heartbeat(): void {
-    for (const listening of this.streams.values()) for (const stream of listening) stream.write(': ping\n\n');
+    for (const listening of this.streams.values()) for (const stream of listening) stream.write(pingFrame);
     for (const token of [...this.queues.keys()]) this.fresh(token);
   }
 
-  /** Ends every stream; their removers still run as the connections close. */
-  close(): void {
+  async close(): Promise<void> {
     for (const listening of this.streams.values()) for (const stream of listening) stream.end();
   }
 

@@ -52,3 +52,11 @@ export function openPostgresDriver(url: string): SqlDriver {
     close: () => pool.end(),
   };
 }
+
+/**
+ * One connection of its own, outside the pool, for what holds a session: `LISTEN` hears only on
+ * the connection that asked. Keep-alive lets a connection whose server vanished be noticed.
+ */
+export function openPostgresClient(url: string): pg.Client {
+  return new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000, keepAlive: true });
+}

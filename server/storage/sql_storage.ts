@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { CampaignStore } from '../campaigns/campaign_store.ts';
 import {
   ConfigError,
   maxCrosswordFinish,
@@ -12,6 +13,7 @@ import { openPostgresDriver } from './postgres.ts';
 import { DatabaseInUse, openSqliteDriver } from './sqlite.ts';
 import type {
   Device,
+  DevicesSummary,
   DeviceVisit,
   RecordOutcome,
   SettingsChange,
@@ -55,6 +57,7 @@ interface DeviceRow {
 }
 
 const forgetBatch = 1000;
+const dayMs = 24 * 60 * 60_000;
 
 const asShowAds = (value: unknown): 0 | 1 | null => (value === 0 || value === 1 ? value : null);
 
@@ -78,7 +81,12 @@ function toDevice(row: DeviceRow): Device {
 
 /** The storage over either database; every statement is parameterised. */
 export class SqlStorage implements Storage {
-  constructor(private readonly driver: SqlDriver) {}
+  readonly campaigns: CampaignStore;
+
+  /** Open to what keeps tables of its own in the same database, such as the shared relay. */
+  constructor(readonly driver: SqlDriver) {
+    this.campaigns = new CampaignStore(driver);
+  }
 
   async recordDevice(
     visit: DeviceVisit,
@@ -133,6 +141,32 @@ export class SqlStorage implements Storage {
       [limit],
     );
     return rows.map(toDevice);
+  }
+
+  async devicesSummary(now: Date): Promise<DevicesSummary> {
+    const daysAgo = (days: number) => new Date(now.getTime() - days * dayMs).toISOString();
+    const [row] = await this.driver.query<Record<string, number | string | null>>(
+      `SELECT COUNT(*) AS total,
+         SUM(CASE WHEN device_type = 1 THEN 1 ELSE 0 END) AS android,
+         SUM(CASE WHEN device_type = 2 THEN 1 ELSE 0 END) AS ios,
+         SUM(CASE WHEN token_kind = 'web' THEN 1 ELSE 0 END) AS web,
+         SUM(CASE WHEN token_kind = 'fcm' THEN 1 ELSE 0 END) AS fcm,
+         SUM(CASE WHEN token_kind = 'none' THEN 1 ELSE 0 END) AS none,
+         SUM(CASE WHEN last_seen >= $1 THEN 1 ELSE 0 END) AS day,
+         SUM(CASE WHEN last_seen < $1 AND last_seen >= $2 THEN 1 ELSE 0 END) AS week,
+         SUM(CASE WHEN last_seen < $2 AND last_seen >= $3 THEN 1 ELSE 0 END) AS month,
+         SUM(CASE WHEN last_seen < $3 THEN 1 ELSE 0 END) AS older
+       FROM devices`,
+      [daysAgo(1), daysAgo(7), daysAgo(30)],
+    );
+    // PostgreSQL answers counts as text, and a sum over no rows as null.
+    const n = (name: string) => Number(row?.[name] ?? 0);
+    return {
+      total: n('total'),
+      byDeviceType: { 1: n('android'), 2: n('ios') },
+      byTokenKind: { web: n('web'), fcm: n('fcm'), none: n('none') },
+      lastSeen: { day: n('day'), week: n('week'), month: n('month'), older: n('older') },
+    };
   }
 
   async findDevice(deviceId: string, gameName: string): Promise<Device | undefined> {

@@ -65,7 +65,13 @@ describe.each(testDatabases)('on $name', (database) => {
     });
 
     it('brings up the shipped schema once', async () => {
-      const shipped = ['001_devices.sql', '002_settings.sql', '003_token_kind_from_token.sql'];
+      const shipped = [
+        '001_devices.sql',
+        '002_settings.sql',
+        '003_token_kind_from_token.sql',
+        '004_relay.sql',
+        '005_campaigns.sql',
+      ];
       expect(await migrate(driver)).toEqual(shipped);
       expect(await migrate(driver)).toEqual([]);
       expect(await driver.query('SELECT name FROM schema_migrations ORDER BY name')).toEqual(
@@ -92,7 +98,7 @@ describe.each(testDatabases)('on $name', (database) => {
            VALUES ($1, 'crossword', $2, $3, 1, $4, $4)`,
           [id, token, kind, day(1).toISOString()],
         );
-      expect(await migrate(driver)).toEqual(['003_token_kind_from_token.sql']);
+      expect(await migrate(driver)).toContain('003_token_kind_from_token.sql');
       const storage = new SqlStorage(driver);
       expect((await storage.devices(10)).map((d) => [d.deviceId, d.tokenKind]).sort()).toEqual([
         ['phone', 'fcm'],

@@ -1,5 +1,6 @@
 // What the game service keeps: the devices that called it, the settings changed through the admin
 // routes and the per-device show_ads overrides. SQLite and PostgreSQL sit behind SqlDriver.
+import type { CampaignStore } from '../campaigns/campaign_store.ts';
 import type { Settings } from '../config.ts';
 
 /** `web`: a token of the service's own relay; `fcm`: the apps' Firebase token; `none`: no token. */
@@ -38,6 +39,14 @@ export interface ShowAdsOverride {
   showAds: 0 | 1 | null;
 }
 
+/** Device counts; the last-seen buckets do not overlap: within a day, 1-7 days, 7-30 days, older. */
+export interface DevicesSummary {
+  total: number;
+  byDeviceType: { 1: number; 2: number };
+  byTokenKind: Record<TokenKind, number>;
+  lastSeen: { day: number; week: number; month: number; older: number };
+}
+
 /** A partial change; null puts a setting back to its environment default. */
 export type SettingsChange = { [K in keyof Settings]?: Settings[K] | null };
 
@@ -58,6 +67,8 @@ export interface Storage {
   forgetDevicesSeenBefore(before: Date): Promise<number>;
   /** The most recently seen devices first. */
   devices(limit: number): Promise<Device[]>;
+  /** Counts of every device of every game, by platform, token kind and last seen before `now`. */
+  devicesSummary(now: Date): Promise<DevicesSummary>;
   /** One device of one game, or undefined when it never called. */
   findDevice(deviceId: string, gameName: string): Promise<Device | undefined>;
   /** The settings changed through the admin routes; the rest come from the environment. */
@@ -66,6 +77,8 @@ export interface Storage {
   change(settings: SettingsChange, overrides: readonly ShowAdsOverride[], at: Date): Promise<void>;
   /** The most recently changed overrides first. */
   overrides(limit: number): Promise<ShowAdsOverride[]>;
+  /** Campaigns and their targets, in the same database. */
+  readonly campaigns: CampaignStore;
   close(): Promise<void>;
 }
 

@@ -8,8 +8,12 @@ import type { SqlDriver } from './storage.ts';
 
 export interface TestDatabase {
   name: string;
-  /** An empty database; `drop` closes and removes it. */
-  open(): Promise<{ driver: SqlDriver; drop(): Promise<void> }>;
+  /**
+   * An empty database; `drop` closes and removes it. `another`, where the database serves
+   * several instances, opens one more connection to it, as another instance would; `drop`
+   * closes those too.
+   */
+  open(): Promise<{ driver: SqlDriver; another?: () => SqlDriver; drop(): Promise<void> }>;
 }
 
 const sqlite: TestDatabase = {
@@ -50,10 +54,16 @@ function postgres(url: string): TestDatabase {
       // A schema per test.
       const schema = await throwawaySchema(url, 'test');
       const driver = openPostgresDriver(schema.url);
+      const others: SqlDriver[] = [];
       return {
         driver,
+        another() {
+          const other = openPostgresDriver(schema.url);
+          others.push(other);
+          return other;
+        },
         async drop() {
-          await driver.close();
+          await Promise.all([driver, ...others].map((open) => open.close()));
           await schema.drop();
         },
       };
