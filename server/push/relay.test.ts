@@ -1,30 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isWebToken, newWebToken, PushRelay, type RelayMessage, type RelayStream } from './relay.ts';
-
-/** A stream that keeps what it is sent, as parsed events; comments as `: text`. */
-function recorder() {
-  const frames: string[] = [];
-  const stream: RelayStream & { ended: boolean } = {
-    ended: false,
-    write: (frame) => frames.push(frame),
-    end() {
-      stream.ended = true;
-    },
-  };
-  return { stream, frames, titles: () => frames.map(titleOf) };
-}
-
-const message = (title: string, data: Record<string, string> = {}): RelayMessage => ({
-  notification: { title },
-  data,
-});
-
-function titleOf(frame: string): string {
-  const data = /^data: (.*)$/m.exec(frame)?.[1];
-  return data ? JSON.parse(data).notification.title : frame.trim();
-}
-
-const idOf = (frame: string) => /^id: (.*)$/m.exec(frame)?.[1] as string;
+import { idOf, message, recorder, titleOf } from '../testing/relay_frames.ts';
+import { isWebToken, newWebToken, PushRelay } from './relay.ts';
 
 /** A relay on a clock the test moves. */
 function relayAt(limits: ConstructorParameters<typeof PushRelay>[0] = {}) {

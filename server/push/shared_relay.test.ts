@@ -9,7 +9,8 @@ import { migrate } from '../storage/migrations.ts';
 import { openPostgresClient, openPostgresDriver } from '../storage/postgres.ts';
 import type { SqlDriver } from '../storage/storage.ts';
 import { throwawaySchema } from '../storage/test_databases.ts';
-import { newWebToken, type RelayLimits, type RelayMessage, type RelayStream } from './relay.ts';
+import { idOf, message, recorder, titleOf } from '../testing/relay_frames.ts';
+import { newWebToken, type RelayLimits } from './relay.ts';
 import { RelayStore } from './relay_store.ts';
 import { SharedRelay, staleMs } from './shared_relay.ts';
 
@@ -17,31 +18,6 @@ const url = process.env.TEST_DATABASE_URL;
 
 const scratch = mkdtempSync(join(tmpdir(), 'game-service-relay-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
-
-/** What a stream was sent, as titles (a ping as `ping`), and whether it was ended. */
-function recorder() {
-  const frames: string[] = [];
-  const stream: RelayStream & { ended: boolean } = {
-    ended: false,
-    write: (frame) => frames.push(frame),
-    end() {
-      stream.ended = true;
-    },
-  };
-  return { stream, frames, titles: () => frames.map(titleOf) };
-}
-
-function titleOf(frame: string): string {
-  const data = /^data: (.*)$/m.exec(frame)?.[1];
-  return data ? JSON.parse(data).notification.title : frame.replace(/^: /, '').trim();
-}
-
-const idOf = (frame: string) => /^id: (.*)$/m.exec(frame)?.[1] as string;
-
-const message = (title: string, data: Record<string, string> = {}): RelayMessage => ({
-  notification: { title },
-  data,
-});
 
 /** A log that keeps its lines. */
 function logLines() {
