@@ -1,3 +1,4 @@
+import { computed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -23,7 +24,8 @@ export interface BoardProps {
 /** The board of pictures and letter cells. Memoised: a drag's own state redraws only the overlay. */
 export const Board = memo(function Board({ controller, cellSize, largest, lang }: BoardProps) {
   const { print } = useServices();
-  const table = controller.table.value;
+  const drawn = useTableInSteps(controller.table.value, largest);
+  const { table } = drawn;
   const board = useMemo(() => boardRuns(table, lang), [table, lang]);
   const space = useRef<HTMLDivElement>(null);
   const [room, setRoom] = useState<{ width: number; height: number } | undefined>(undefined);
@@ -38,8 +40,8 @@ export const Board = memo(function Board({ controller, cellSize, largest, lang }
   );
 
   // The cells fill the space, up to a cap; a board too large for it at cellSize shrinks to fit.
-  const ready = room !== undefined && largest !== undefined;
-  const size = ready ? fittedCellSize(cellSize, board.shape, room, largest) : cellSize;
+  const ready = room !== undefined && drawn.largest !== undefined;
+  const size = ready ? fittedCellSize(cellSize, board.shape, room, drawn.largest) : cellSize;
   const runClass = board.shape.transposed ? 'board-run-across' : 'board-run-down';
   return (
     <div class="board-space" ref={space}>
@@ -48,7 +50,9 @@ export const Board = memo(function Board({ controller, cellSize, largest, lang }
         data-testid="board"
         style={{ visibility: ready ? 'visible' : 'hidden' }}
       >
-        {board.runs.map((run) => (
+        {/* The cells are drawn once, at their side: drawing them before the side is known
+            would draw every cell twice, in the task that builds the board. */}
+        {(ready ? board.runs : []).map((run) => (
           <div class={runClass} key={`${run[0]?.row}-${run[0]?.column}`}>
             {run.map((cell) => (
               <Cell
@@ -66,6 +70,30 @@ export const Board = memo(function Board({ controller, cellSize, largest, lang }
   );
 });
 
+/**
+ * The table the board draws and the largest side of its cells. A new board's table is drawn a
+ * task after it was published, when the keyboard has drawn its letters: the board's cells and
+ * the keyboard's tiles in one task would hold a slow phone's screen for longer than a frame
+ * budget allows. Until then the finished board stays as it was drawn, its side included.
+ */
+function useTableInSteps(
+  table: BoardTable,
+  largest: number | undefined,
+): { table: BoardTable; largest: number | undefined } {
+  const [due, setDue] = useState(table);
+  const drawn = useRef({ table, largest });
+  const waiting = table !== due;
+  if (!waiting) drawn.current = { table, largest };
+  useEffect(() => {
+    if (!waiting) return;
+    const next = setTimeout(() => setDue(table), 0);
+    return () => clearTimeout(next);
+  }, [waiting, table]);
+  return drawn.current;
+}
+
+type BoardTable = CrosswordController['table']['value'];
+
 interface CellProps {
   cell: BoardCell;
   size: number;
@@ -73,7 +101,8 @@ interface CellProps {
   lang: LanguageCode;
 }
 
-function Cell({ cell, size, controller, lang }: CellProps) {
+/** Memoised: a board drawn again for its own sake (a size, a new table on its way) redraws no cell that stays. */
+const Cell = memo(function Cell({ cell, size, controller, lang }: CellProps) {
   // A picture that failed while the network was away is fetched again when it is back.
   const retry = useServices().networkReturns.count.value;
   const square = { width: `${size}px`, height: `${size}px` };
@@ -97,7 +126,7 @@ function Cell({ cell, size, controller, lang }: CellProps) {
       lang={lang}
     />
   );
-}
+});
 
 interface LetterCellProps {
   letter: string;
@@ -110,8 +139,14 @@ interface LetterCellProps {
 
 function LetterCell({ letter, cell, square, common, controller, lang }: LetterCellProps) {
   const retry = useServices().networkReturns.count.value;
-  // `inPlace` reads the entries signal, so this cell redraws as soon as a drop fills it.
-  const filled = controller.inPlace(letter, cell.row, cell.column);
+  // The cell follows its own answer alone: a drop redraws the cell it filled, not every cell
+  // that reads the entries.
+  const { row, column } = cell;
+  const inPlace = useMemo(
+    () => computed(() => controller.inPlace(letter, row, column)),
+    [controller, letter, row, column],
+  );
+  const filled = inPlace.value;
   return (
     <div
       class={filled ? `cell ${letterCellClass} cell-filled` : `cell ${letterCellClass}`}

@@ -116,9 +116,18 @@ function GrownUpsIcon() {
  * The board and keyboard. A board that cannot be built (the engine refuses a stored language
  * it does not know) leaves its place empty and is reported; the rest of the screen, its
  * music switch and privacy link, stays.
+ *
+ * The field is built a task after the screen: the screen comes in under the splash's fade, and
+ * drawing it, generating a board and drawing the board in one task would hold a slow phone's
+ * screen for longer than a frame budget allows.
  */
 function PlayingField() {
   const { reportError } = useServices();
   const [failed] = useErrorBoundary((error: unknown) => reportError(error));
-  return failed ? <div class="easy-layout" /> : <EasyGameLayout />;
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const next = setTimeout(() => setDue(true), 0);
+    return () => clearTimeout(next);
+  }, []);
+  return failed || !due ? <div class="easy-layout" /> : <EasyGameLayout />;
 }

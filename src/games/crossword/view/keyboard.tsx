@@ -126,6 +126,11 @@ function offsetNow(slot: HTMLElement): Point {
  * drag that starts during the glide takes the tile under the finger. While it glides only
  * its tile takes the finger: a slot passing to the next row would otherwise catch, with its
  * margin, a touch on a tile it crosses.
+ *
+ * No layout is read in the drop's task, which has the drop's own work to do: a slot that
+ * closes a gap takes the place of the slot that stood at its index before (the rows keep their
+ * geometry while letters leave), and the places the frame lays out are read in its callback,
+ * before it is drawn, for the next glide.
  */
 function useGlide(root: RefObject<HTMLDivElement>, letters: readonly string[]): void {
   const last = useRef<KeyboardPlaces | undefined>(undefined);
@@ -136,33 +141,42 @@ function useGlide(root: RefObject<HTMLDivElement>, letters: readonly string[]): 
     for (const slot of element.querySelectorAll<HTMLElement>('[data-slot-letter]')) {
       slots.set(slot.dataset.slotLetter ?? '', slot);
     }
-    // Layout places, which a running glide's transform does not change.
-    const measure = () =>
-      new Map([...slots].map(([letter, slot]) => [letter, { x: slot.offsetLeft, y: slot.offsetTop }]));
     const before = last.current;
-    if (!before || !closesGaps(before.letters, letters)) {
-      // Nothing glides (a new board, a new size): the places are read with the frame's own
-      // layout rather than forcing one now, in the task that drew the new keyboard.
-      last.current = undefined;
-      const frame = requestAnimationFrame(() => {
-        last.current = { letters, places: measure() };
+    // Nothing glides for a new board or a new size; the places are read with the frame.
+    last.current = undefined;
+    if (before && closesGaps(before.letters, letters)) {
+      const places = new Map<string, Point>();
+      letters.forEach((letter, index) => {
+        const place = before.places.get(before.letters[index] ?? '');
+        if (place) places.set(letter, place);
       });
-      return () => cancelAnimationFrame(frame);
+      last.current = { letters, places };
+      for (const [letter, offset] of glides(before, last.current)) {
+        const slot = slots.get(letter);
+        if (slot) glide(slot, offset);
+      }
     }
-    last.current = { letters, places: measure() };
-    for (const [letter, offset] of glides(before, last.current)) {
-      const slot = slots.get(letter);
-      if (!slot) continue;
-      const now = offsetNow(slot);
-      for (const running of slot.getAnimations()) running.cancel();
-      const glide = slot.animate(
-        [{ transform: `translate(${offset.x + now.x}px, ${offset.y + now.y}px)` }, { transform: 'none' }],
-        glideTiming,
+    const frame = requestAnimationFrame(() => {
+      // Layout places, which a running glide's transform does not change.
+      const places = new Map(
+        [...slots].map(([letter, slot]) => [letter, { x: slot.offsetLeft, y: slot.offsetTop }]),
       );
-      slot.dataset.gliding = '';
-      glide.onfinish = glide.oncancel = () => {
-        if (slot.getAnimations().length === 0) delete slot.dataset.gliding;
-      };
-    }
+      last.current = { letters, places };
+    });
+    return () => cancelAnimationFrame(frame);
   });
+}
+
+/** Moves `slot` from `offset` away back to its place, from wherever a glide under way shows it. */
+function glide(slot: HTMLElement, offset: Point): void {
+  const now = offsetNow(slot);
+  for (const running of slot.getAnimations()) running.cancel();
+  const animation = slot.animate(
+    [{ transform: `translate(${offset.x + now.x}px, ${offset.y + now.y}px)` }, { transform: 'none' }],
+    glideTiming,
+  );
+  slot.dataset.gliding = '';
+  animation.onfinish = animation.oncancel = () => {
+    if (slot.getAnimations().length === 0) delete slot.dataset.gliding;
+  };
 }
