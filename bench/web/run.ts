@@ -32,6 +32,7 @@ import {
 } from '../../e2e/play.ts';
 import { startThrowawayService } from '../../server/throwaway_service.ts';
 import { launchChromium } from '../../tools/chromium.ts';
+import { type HeapKinds, heapKinds, reachableData } from './heap_kinds.ts';
 import { firstSplashFrameMark, installRecorder, type LongTask, type PageRecord } from './page_recorder.ts';
 import { type TracedTask, taskTraceCategories, tracedTasks } from './trace_tasks.ts';
 
@@ -66,6 +67,8 @@ interface PlayFigures {
 interface HeapFigures {
   heapAfterEarly: number;
   heapAfterLast: number;
+  kindsAfterEarly: HeapKinds;
+  kindsAfterLast: HeapKinds;
   domAfterEarly: { nodes: number; listeners: number };
   domAfterLast: { nodes: number; listeners: number };
 }
@@ -248,6 +251,7 @@ async function measureHeap(browser: Browser, url: string, count: DropCount): Pro
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     let early = 0;
+    let earlyKinds: HeapKinds = {};
     let earlyDom = { nodes: 0, listeners: 0 };
     const praise = page.locator('[data-testid="praise-dialog"]');
     for (let board = 1; board <= heapBoards; board++) {
@@ -262,14 +266,23 @@ async function measureHeap(browser: Browser, url: string, count: DropCount): Pro
       await onToNextBoard(game, ads, 'mouse');
       if (board === heapEarly) {
         early = await heap();
+        earlyKinds = await heapKinds(cdp);
         earlyDom = await dom();
       }
       if (board % 50 === 0) console.log(`  heap run: ${board} boards, ${mb(await heap())}`);
     }
     const last = await heap();
+    const lastKinds = await heapKinds(cdp);
     const lastDom = await dom();
     if (errors.length) throw new Error(`the game failed: ${errors.map((e) => e.message).join('; ')}`);
-    return { heapAfterEarly: early, heapAfterLast: last, domAfterEarly: earlyDom, domAfterLast: lastDom };
+    return {
+      heapAfterEarly: early,
+      heapAfterLast: last,
+      kindsAfterEarly: earlyKinds,
+      kindsAfterLast: lastKinds,
+      domAfterEarly: earlyDom,
+      domAfterLast: lastDom,
+    };
   } finally {
     // A browser already gone must not hide, behind its closing, why the run ended.
     await context.close().catch(() => undefined);
@@ -367,8 +380,23 @@ console.log(
 console.log(
   `  (from a trace of the page's main thread; the benchmark's own queries, longest ${longestHarness.toFixed(0)} ms, are left out)`,
 );
+const dataEarly = pickHeap((r) => reachableData(r.kindsAfterEarly));
+const dataLast = pickHeap((r) => reachableData(r.kindsAfterLast));
+const dataGrowth = (dataLast - dataEarly) / dataEarly;
 console.log(
-  `heap (no slow-down) after ${heapEarly} boards ${mb(early)}, after ${heapBoards} boards ${mb(last)}: ${(growth * 100).toFixed(1)} % (budget within 10 %: ${verdict(Math.abs(growth) <= 0.1)})`,
+  `heap (no slow-down) after ${heapEarly} boards ${mb(dataEarly)}, after ${heapBoards} boards ${mb(dataLast)}: ${(dataGrowth * 100).toFixed(1)} % (budget within 10 %: ${verdict(Math.abs(dataGrowth) <= 0.1)})`,
+);
+console.log(
+  `  (what stays reachable, from a heap snapshot after a full collection, compiled code and the page's own nodes left out; the used heap with its code: ${mb(early)} and ${mb(last)}, ${(growth * 100).toFixed(1)} %)`,
+);
+const kinds = [...new Set(heaps.flatMap((r) => Object.keys(r.kindsAfterLast)))].sort();
+console.log(
+  `  by kind, after ${heapEarly} -> after ${heapBoards} boards: ${kinds
+    .map(
+      (kind) =>
+        `${kind} ${kb(pickHeap((r) => r.kindsAfterEarly[kind] ?? 0))} -> ${kb(pickHeap((r) => r.kindsAfterLast[kind] ?? 0))}`,
+    )
+    .join(', ')}`,
 );
 console.log(
   `page after ${heapEarly} boards: ${pickHeap((r) => r.domAfterEarly.nodes)} nodes, ${pickHeap((r) => r.domAfterEarly.listeners)} listeners; after ${heapBoards}: ${pickHeap((r) => r.domAfterLast.nodes)} nodes, ${pickHeap((r) => r.domAfterLast.listeners)} listeners`,

@@ -48,21 +48,14 @@ export const Board = memo(function Board({ controller, cellSize, largest, lang }
       <div
         class={board.shape.transposed ? 'board board-transposed' : 'board'}
         data-testid="board"
-        style={{ visibility: ready ? 'visible' : 'hidden' }}
+        // Every cell takes its side from here: a new side redraws no cell.
+        style={{ visibility: ready ? 'visible' : 'hidden', '--cell-side': `${size}px` } as JSX.CSSProperties}
       >
-        {/* The cells are drawn once, at their side: drawing them before the side is known
-            would draw every cell twice, in the task that builds the board. */}
+        {/* The cells are drawn once the side is known: drawing them before would build them in
+            the task that builds the keyboard and measures the board's room. */}
         {(ready ? board.runs : []).map((run) => (
           <div class={runClass} key={`${run[0]?.row}-${run[0]?.column}`}>
-            {run.map((cell) => (
-              <Cell
-                key={`${cell.row}-${cell.column}`}
-                cell={cell}
-                size={size}
-                controller={controller}
-                lang={lang}
-              />
-            ))}
+            {run.map((cell) => cellOf(cell, controller, lang))}
           </div>
         ))}
       </div>
@@ -94,54 +87,65 @@ function useTableInSteps(
 
 type BoardTable = CrosswordController['table']['value'];
 
-interface CellProps {
-  cell: BoardCell;
-  size: number;
-  controller: CrosswordController;
-  lang: LanguageCode;
+/** A cell of the board; a blank one is drawn as it is, with no component of its own. */
+function cellOf(cell: BoardCell, controller: CrosswordController, lang: LanguageCode) {
+  const { row, column, value } = cell;
+  const key = `${row}-${column}`;
+  if (isEmptyCell(value))
+    return (
+      <div
+        key={key}
+        class="cell cell-empty"
+        data-kind="empty"
+        data-testid="cell"
+        data-row={String(row)}
+        data-col={String(column)}
+      />
+    );
+  if (isPictureCell(value)) return <PictureCell key={key} src={value} row={row} column={column} />;
+  return (
+    <LetterCell key={key} letter={value} row={row} column={column} controller={controller} lang={lang} />
+  );
 }
 
-/** Memoised: a board drawn again for its own sake (a size, a new table on its way) redraws no cell that stays. */
-const Cell = memo(function Cell({ cell, size, controller, lang }: CellProps) {
+/** Memoised, as the letter cells: a board drawn again for its own sake redraws no cell that stays. */
+const PictureCell = memo(function PictureCell({
+  src,
+  row,
+  column,
+}: {
+  src: string;
+  row: number;
+  column: number;
+}) {
   // A picture that failed while the network was away is fetched again when it is back.
   const retry = useServices().networkReturns.count.value;
-  const square = { width: `${size}px`, height: `${size}px` };
-  const common = { 'data-testid': 'cell', 'data-row': String(cell.row), 'data-col': String(cell.column) };
-  if (isEmptyCell(cell.value))
-    return <div class="cell cell-empty" data-kind="empty" style={square} {...common} />;
-  if (isPictureCell(cell.value)) {
-    return (
-      <div class="cell cell-picture" data-kind="picture" data-src={cell.value} style={square} {...common}>
-        <RetryingImage retry={retry} src={cell.value} alt="" draggable={false} />
-      </div>
-    );
-  }
   return (
-    <LetterCell
-      letter={cell.value}
-      cell={cell}
-      square={square}
-      common={common}
-      controller={controller}
-      lang={lang}
-    />
+    <div
+      class="cell cell-picture"
+      data-kind="picture"
+      data-src={src}
+      data-testid="cell"
+      data-row={String(row)}
+      data-col={String(column)}
+    >
+      <RetryingImage retry={retry} src={src} alt="" draggable={false} />
+    </div>
   );
 });
 
 interface LetterCellProps {
   letter: string;
-  cell: BoardCell;
-  square: JSX.CSSProperties;
-  common: Record<string, string>;
+  row: number;
+  column: number;
   controller: CrosswordController;
   lang: LanguageCode;
 }
 
-function LetterCell({ letter, cell, square, common, controller, lang }: LetterCellProps) {
+const LetterCell = memo(function LetterCell({ letter, row, column, controller, lang }: LetterCellProps) {
   const retry = useServices().networkReturns.count.value;
   // The cell follows its own answer alone: a drop redraws the cell it filled, not every cell
   // that reads the entries.
-  const { row, column } = cell;
   const inPlace = useMemo(
     () => computed(() => controller.inPlace(letter, row, column)),
     [controller, letter, row, column],
@@ -153,8 +157,9 @@ function LetterCell({ letter, cell, square, common, controller, lang }: LetterCe
       data-kind="letter"
       data-letter={letter}
       data-filled={String(filled)}
-      style={square}
-      {...common}
+      data-testid="cell"
+      data-row={String(row)}
+      data-col={String(column)}
     >
       {filled ? (
         <RetryingImage
@@ -167,4 +172,4 @@ function LetterCell({ letter, cell, square, common, controller, lang }: LetterCe
       ) : null}
     </div>
   );
-}
+});

@@ -115,7 +115,6 @@ function contentSize(element: HTMLElement): { width: number; height: number } {
 
 /** The offset a glide under way gives its slot now, so a new glide starts where the slot is seen. */
 function offsetNow(slot: HTMLElement): Point {
-  if (slot.getAnimations().length === 0) return { x: 0, y: 0 };
   const matrix = new DOMMatrixReadOnly(getComputedStyle(slot).transform);
   return { x: matrix.m41, y: matrix.m42 };
 }
@@ -169,14 +168,23 @@ function useGlide(root: RefObject<HTMLDivElement>, letters: readonly string[]): 
 
 /** Moves `slot` from `offset` away back to its place, from wherever a glide under way shows it. */
 function glide(slot: HTMLElement, offset: Point): void {
-  const now = offsetNow(slot);
-  for (const running of slot.getAnimations()) running.cancel();
+  // Only a slot still gliding has its style read, which brings the page's style up to date.
+  const running = lastGlide.get(slot);
+  const now = running ? offsetNow(slot) : { x: 0, y: 0 };
+  running?.cancel();
   const animation = slot.animate(
     [{ transform: `translate(${offset.x + now.x}px, ${offset.y + now.y}px)` }, { transform: 'none' }],
     glideTiming,
   );
   slot.dataset.gliding = '';
+  lastGlide.set(slot, animation);
+  // The end of a glide that another has taken over leaves the mark to that one.
   animation.onfinish = animation.oncancel = () => {
-    if (slot.getAnimations().length === 0) delete slot.dataset.gliding;
+    if (lastGlide.get(slot) !== animation) return;
+    lastGlide.delete(slot);
+    delete slot.dataset.gliding;
   };
 }
+
+/** Each gliding slot's latest glide. */
+const lastGlide = new WeakMap<HTMLElement, Animation>();
