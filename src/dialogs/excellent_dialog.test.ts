@@ -28,7 +28,12 @@ function setup(draws: number[] = [0, 0, 0]) {
     timer?.run();
     await Promise.resolve();
   };
-  return { navigator, timers, lines, clips, deps, runTimer };
+  /** Runs the timers of the praise's two tasks: the voice's, then the dialog's. */
+  const toDialog = async () => {
+    await runTimer(0);
+    await runTimer(0);
+  };
+  return { navigator, timers, lines, clips, deps, runTimer, toDialog };
 }
 
 describe('excellentDialog', () => {
@@ -43,6 +48,10 @@ describe('excellentDialog', () => {
     expect(navigator.routes.value).toHaveLength(1);
     expect(lines).toEqual([]);
     expect(clips).toEqual([]);
+    await runTimer(0);
+    // The voice first, the dialog in a task of its own after it.
+    expect(clips).toEqual(['results/perfect.mp3']);
+    expect(navigator.routes.value).toHaveLength(1);
     await runTimer(0);
     const dialog = navigator.routes.value.at(-1);
     expect(dialog?.kind).toBe('dialog');
@@ -65,28 +74,28 @@ describe('excellentDialog', () => {
     ['before it is shown', false],
     ['while it is shown', true],
   ])('opens no second dialog when called again %s', async (_, shownFirst) => {
-    const { navigator, clips, deps, runTimer } = setup();
+    const { navigator, clips, deps, runTimer, toDialog } = setup();
     const dialogs = () => navigator.routes.value.filter((r) => r.kind === 'dialog');
     const first = excellentDialog(deps);
-    if (shownFirst) await runTimer(0);
+    if (shownFirst) await toDialog();
     await excellentDialog(deps);
-    if (!shownFirst) await runTimer(0);
+    if (!shownFirst) await toDialog();
     expect(dialogs()).toHaveLength(1);
     expect(clips).toHaveLength(1);
     await runTimer(praiseDurationMs);
     await first;
     // Closed again: the next board's praise shows.
     const next = excellentDialog(deps);
-    await runTimer(0);
+    await toDialog();
     expect(dialogs()).toHaveLength(1);
     await runTimer(praiseDurationMs);
     await next;
   });
 
   it('its timer closes its own route, not a page pushed above it', async () => {
-    const { navigator, deps, runTimer } = setup();
+    const { navigator, deps, runTimer, toDialog } = setup();
     const shown = excellentDialog(deps);
-    await runTimer(0);
+    await toDialog();
     const offline = navigator.push(() => null);
     await runTimer(praiseDurationMs);
     await shown;

@@ -30,7 +30,9 @@ let praiseOpen = false;
  *
  * The praise comes a task after the call: the call comes from the drop that placed the last
  * letter, and that drop's filled cell is drawn first, without waiting for the dialog, its
- * animation and its voice to be set up.
+ * animation and its voice to be set up. The voice is started first, and the dialog a task
+ * later: each is a slow phone's task of its own, and the voice, which takes the longer to be
+ * heard, is not held up by the dialog.
  */
 export async function excellentDialog(deps: PraiseDialogDeps): Promise<void> {
   if (praiseOpen) return;
@@ -40,6 +42,7 @@ export async function excellentDialog(deps: PraiseDialogDeps): Promise<void> {
     const name = shuffle([...praiseNames], deps.random)[0] as PraiseName;
     deps.print(`PLAYING? ${deps.voice.isBusy}`);
     void deps.voice.playAudioNow(`results/${name}.mp3`);
+    await new Promise<void>((resolve) => deps.setTimer(resolve, 0));
     const route = deps.navigator.showDialog(() => <PraiseAnimation name={name} />, {
       barrierDismissible: false,
       onBack: () => false,

@@ -19,7 +19,7 @@ import { TileDragger } from './tile_drag';
  * layout is where the engine meets the views: it asks the controller whether a cell takes a
  * dropped tile, and follows the controller's completion with the praise and the next board.
  */
-export function EasyGameLayout() {
+export function EasyGameLayout({ inSteps = false }: { inSteps?: boolean }) {
   const services = useServices();
   const { appController, zoom, voice, navigator, ads, random, print } = services;
   const [{ controller, lang, dragger }] = useState(() => {
@@ -53,7 +53,7 @@ export function EasyGameLayout() {
   // The least side of cells and tiles; each grows past it where its panel has room.
   const cellSize = zoom.cellSize.value;
   // The keyboard sizes its tiles first; the cells grow no larger than a tile can cover.
-  const [tileSide, onTileSize] = useFirstReportLater();
+  const [tileSide, onTileSize] = useTileSide(inSteps);
 
   return (
     <>
@@ -96,14 +96,14 @@ function DraggedTileImage({ dragger, lang }: { dragger: TileDragger; lang: Langu
 }
 
 /**
- * A side the keyboard reports, and the function it reports with. The first report is taken a
- * task later, so the board's cells, which wait for it, are drawn in a task of their own after
- * the keyboard's; every later one (a new board, a new window size) at once.
+ * The side the keyboard reports, and the function it reports with. Built `inSteps`, the first
+ * report is taken a task later, so the board's cells, which wait for it, are drawn in a task of
+ * their own after the keyboard's; every later one (a new board, a new window size) at once.
  */
-function useFirstReportLater(): [number | undefined, (side: number) => void] {
+function useTileSide(inSteps: boolean): [number | undefined, (side: number) => void] {
   const [side, setSide] = useState<number | undefined>(undefined);
   const state = useRef<{ latest?: number; timer?: ReturnType<typeof setTimeout>; taken: boolean }>({
-    taken: false,
+    taken: !inSteps,
   });
   useEffect(() => () => clearTimeout(state.current.timer), []);
   const [report] = useState(() => (reported: number) => {
