@@ -1,6 +1,5 @@
 import { computed } from '@preact/signals';
 import type { JSX } from 'preact';
-import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useServices } from '../../../services/app_services';
 import type { LanguageCode } from '../../../shared/language';
@@ -11,6 +10,7 @@ import { isEmptyCell, isPictureCell } from '../engine/grid';
 import { type BoardCell, boardRuns, fittedCellSize } from './board_runs';
 import { letterCellClass } from './drop_target';
 import { letterImagePath } from './letter_images';
+import { memo } from './memo';
 
 export interface BoardProps {
   controller: CrosswordController;

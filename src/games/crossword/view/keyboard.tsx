@@ -1,6 +1,5 @@
 import type { JSX, RefObject } from 'preact';
-import { memo } from 'preact/compat';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { LanguageCode } from '../../../shared/language';
 import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
 import type { CrosswordController } from '../engine/crossword_controller';
@@ -9,6 +8,7 @@ import { fittedTileSize, keyboardKeys, tileGap } from './keyboard_fit';
 import { closesGaps, glides, glideTiming, type KeyboardPlaces } from './keyboard_glide';
 import { keyboardRows } from './keyboard_rows';
 import { LetterImage } from './letter_image';
+import { memo } from './memo';
 import type { TileDragger } from './tile_drag';
 
 export interface KeyboardProps {
@@ -32,7 +32,7 @@ export const Keyboard = memo(function Keyboard({
   lang,
   onTileSize,
 }: KeyboardProps) {
-  const letters = controller.lettersLeft.value;
+  const letters = useLettersInSteps(controller.table.value, controller.lettersLeft.value);
   const table = controller.table.value;
   const keys = useMemo(() => keyboardKeys(table), [table]);
   const rows = keyboardRows(letters);
@@ -65,6 +65,25 @@ export const Keyboard = memo(function Keyboard({
     </div>
   );
 });
+
+/**
+ * The letters the keyboard draws. A new board's letters are drawn a task after the board was
+ * published: generating a board and drawing its tiles in one task would hold a slow phone's
+ * screen for longer than a frame budget allows (the board's cells come a task later still).
+ * Until then the finished board's keyboard stays as it was; every drop shows at once.
+ */
+function useLettersInSteps(table: readonly unknown[], letters: readonly string[]): readonly string[] {
+  const [due, setDue] = useState(table);
+  const drawn = useRef(letters);
+  const waiting = table !== due;
+  if (!waiting) drawn.current = letters;
+  useEffect(() => {
+    if (!waiting) return;
+    const next = setTimeout(() => setDue(table), 0);
+    return () => clearTimeout(next);
+  }, [waiting, table]);
+  return drawn.current;
+}
 
 /**
  * A letter's slot. The whole slot is the drag handle, so a small finger need not hit the
