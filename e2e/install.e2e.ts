@@ -159,7 +159,10 @@ describe('the installable web app', () => {
     await context.setOffline(true);
     await page.locator('[data-testid="no-internet"]').waitFor({ state: 'visible' });
     // The animation is fetched only now, when the screen shows.
-    await page.locator('[data-testid="no-internet"] .lottie-view svg').first().waitFor({ state: 'attached' });
+    await page
+      .locator('[data-testid="no-internet"] .lottie-view :is(svg, canvas)')
+      .first()
+      .waitFor({ state: 'attached' });
     takeOfflineErrors(game);
   });
 });

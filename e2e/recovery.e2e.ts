@@ -73,7 +73,7 @@ describe('what failed while the network was away', () => {
     await context.setOffline(true);
     const screen = page.locator('[data-testid="no-internet"]');
     await screen.waitFor({ state: 'visible' });
-    await screen.locator('.lottie-view svg').first().waitFor({ state: 'attached' });
+    await screen.locator('.lottie-view :is(svg, canvas)').first().waitFor({ state: 'attached' });
     const drawn = await screen.evaluate(async (element) => {
       const backgrounds = [element, element.querySelector('.no-internet-panel') as HTMLElement].map(
         (box) => getComputedStyle(box).backgroundImage.match(/url\("?(.*?)"?\)/)?.[1] ?? '',

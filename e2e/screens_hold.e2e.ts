@@ -284,7 +284,7 @@ describe.each(['ar', 'en'] as const)('in %s, at every size from a small phone to
     await context.setOffline(true);
     const screen = page.locator('[data-testid="no-internet"]');
     await screen.waitFor({ state: 'visible' });
-    await page.locator('[data-testid="no-internet"] .lottie-view svg').waitFor();
+    await page.locator('[data-testid="no-internet"] .lottie-view :is(svg, canvas)').waitFor();
     for (const size of screens) {
       await resize(page, size);
       const g = await geometry(

@@ -12,6 +12,42 @@ import { type FakePlatform, fakePlatform } from './platform/testing/fake_platfor
 import { type AppServices, AppServicesContext } from './services/app_services';
 import { seeded, settle } from './test_support';
 
+/**
+ * The test document lays nothing out, and its ResizeObserver never reports. This one reports
+ * each element once, a task after it is observed, as a browser does after the element's first
+ * layout; the sizes read then are the test document's.
+ */
+class TestResizeObserver implements ResizeObserver {
+  private readonly watched = new Set<Element>();
+
+  constructor(private readonly report: ResizeObserverCallback) {}
+
+  observe(target: Element): void {
+    this.watched.add(target);
+    setTimeout(() => {
+      if (!this.watched.has(target)) return;
+      const box = [{ inlineSize: 0, blockSize: 0 }];
+      const entry = {
+        target,
+        contentRect: target.getBoundingClientRect(),
+        borderBoxSize: box,
+        contentBoxSize: box,
+        devicePixelContentBoxSize: box,
+      };
+      this.report([entry], this);
+    }, 0);
+  }
+
+  unobserve(target: Element): void {
+    this.watched.delete(target);
+  }
+
+  disconnect(): void {
+    this.watched.clear();
+  }
+}
+globalThis.ResizeObserver = TestResizeObserver;
+
 export interface TestRoot {
   services: AppServices;
   platform: FakePlatform;

@@ -82,6 +82,8 @@ describe('uses of built-ins', { timeout: 60_000 }, () => {
 const guarded: readonly Omit<BuiltInUse, 'line'>[] = [
   // Where there is no orientation to lock, the lock is not asked for.
   { file: 'src/platform/screen_setup/web.ts', name: 'Screen.prototype.orientation' },
+  // Where no worker can draw on a canvas, animations are drawn as SVG on the page.
+  { file: 'src/toolkit/lottie_off_thread.ts', name: 'OffscreenCanvas' },
 ];
 
 describe("the game's own code", { timeout: 60_000 }, () => {

@@ -17,6 +17,8 @@ export interface PageRecord {
   /** For each drop that filled a cell: the frames from the drop to the one showing it (1 = the next frame). */
   dropFrames: number[];
   longTasks: LongTask[];
+  /** What the child and the game did, in order: "press", "drop", "praise shown", … */
+  marks: { at: number; what: string }[];
 }
 
 declare global {
@@ -25,8 +27,11 @@ declare global {
   }
 }
 
-/** Installed with `page.addInitScript` (as source text: it runs in the page). */
-export function installRecorder(): void {
+/** The mark the page sets at its first splash frame, which a trace of the page finds. */
+export const firstSplashFrameMark = 'bench: first splash frame';
+
+/** Installed with `page.addInitScript` (as source text: it runs in the page), given `firstSplashFrameMark`. */
+export function installRecorder(splashMark: string): void {
   let frame = 0;
   let firstSplashFrame = -1;
   let lastDrop: number | undefined;
@@ -40,6 +45,7 @@ export function installRecorder(): void {
     frame++;
     if (firstSplashFrame < 0 && document.querySelector('[data-testid="splash"]')) {
       firstSplashFrame = performance.now();
+      performance.mark(splashMark);
     }
     requestAnimationFrame(tick);
   };
@@ -123,6 +129,7 @@ export function installRecorder(): void {
   window.__benchRecord = () => ({
     firstSplashFrame,
     dropFrames: [...dropFrames],
+    marks: [...marks],
     longTasks: tasks.map((task) => {
       const before = marks.filter((m) => m.at <= task.start + 1).at(-1);
       const held = frames.find((f) => f.start <= task.start + 1 && f.end >= task.start + task.duration - 1);

@@ -1,7 +1,8 @@
 // The built game in Chromium, measured against the budgets of the design: the first splash
-// frame and the bytes of a first start, the frames from a drop to its filled cell and every
-// task over 50 ms while boards are played and replaced (all with a 4x CPU slow-down), and the
-// heap after 10 and after 200 boards. Each figure is the median of BENCH_RUNS runs (3).
+// frame and the bytes of a first start, the frames from a drop to its filled cell, the longest
+// task of the page's main thread from the first splash frame on and while boards are played and
+// replaced, read from a trace (all with a 4x CPU slow-down), and the heap after 10 and after 200
+// boards. Each figure is the median of BENCH_RUNS runs (3).
 // Every right drop must be taken: the missed ones are counted and printed beside the figures
 // (the goal is none); a run ends at its first, its figures are left out, and the bench exits
 // with a failure once it has printed everything. Run with `npm run bench:web`.
@@ -31,7 +32,9 @@ import {
 } from '../../e2e/play.ts';
 import { startThrowawayService } from '../../server/throwaway_service.ts';
 import { launchChromium } from '../../tools/chromium.ts';
-import { installRecorder, type LongTask, type PageRecord } from './page_recorder.ts';
+import { type HeapKinds, heapKinds, reachableData } from './heap_kinds.ts';
+import { firstSplashFrameMark, installRecorder, type LongTask, type PageRecord } from './page_recorder.ts';
+import { type TracedTask, taskTraceCategories, tracedTasks } from './trace_tasks.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const playedBoards = Number(process.env.BENCH_BOARDS ?? 6);
@@ -51,11 +54,21 @@ interface PlayFigures {
   dropFrames: number[];
   startUpTasks: LongTask[];
   playTasks: LongTask[];
+  /** The game's tasks from the first splash frame on, from the trace. */
+  tracedFromSplash: TracedTask[];
+  /** When the timed boards began, in the traced tasks' time. */
+  playFrom: number;
+  /** The longest task that ran only the benchmark's own scripts, left out of the figures. */
+  longestHarnessTask: number;
+  /** The page's marks, in the traced tasks' time. */
+  marks: { at: number; what: string }[];
 }
 
 interface HeapFigures {
   heapAfterEarly: number;
   heapAfterLast: number;
+  kindsAfterEarly: HeapKinds;
+  kindsAfterLast: HeapKinds;
   domAfterEarly: { nodes: number; listeners: number };
   domAfterLast: { nodes: number; listeners: number };
 }
@@ -69,6 +82,14 @@ function packagedAssetBytes(folder: string): number {
     total += stat.isDirectory() ? packagedAssetBytes(path) : stat.size;
   }
   return total;
+}
+
+/**
+ * Waits for an element without keeping it: `page.waitForSelector` answers a handle that holds
+ * the element, and with it a whole replaced board, for as long as the page lives.
+ */
+function shown(page: Page, selector: string, timeout?: number): Promise<void> {
+  return page.locator(selector).first().waitFor({ state: 'visible', timeout });
 }
 
 /** A page with its plain console lines kept, for the ad service's signs. */
@@ -86,7 +107,7 @@ function watched(page: Page): AdWatched {
  */
 async function onToNextBoard(game: AdWatched, ads: AdsBefore, pointer: Pointer): Promise<void> {
   const { page } = game;
-  await page.waitForSelector('[data-testid="board"] [data-kind="letter"][data-filled="false"]');
+  await shown(page, '[data-testid="board"] [data-kind="letter"][data-filled="false"]');
   if (!(await interstitialFollows(game, ads))) return;
   const close = page.locator('[data-testid="interstitial-close"]');
   if (pointer === 'touch') await close.tap();
@@ -101,13 +122,16 @@ async function cdpFor(page: Page) {
 /** A first start on a slowed-down phone, then boards played by mouse and by touch in turn. */
 async function measurePlay(browser: Browser, url: string, count: DropCount): Promise<PlayFigures> {
   const context = await browser.newContext(phone);
+  let tracing = false;
   try {
     const page = await context.newPage();
     const game = watched(page);
     const cdp = await cdpFor(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowDown });
     // tsx names the functions it compiles with a helper the page does not have.
-    await page.addInitScript({ content: `globalThis.__name = (f) => f; (${installRecorder.toString()})();` });
+    await page.addInitScript({
+      content: `globalThis.__name = (f) => f; (${installRecorder.toString()})(${JSON.stringify(firstSplashFrameMark)});`,
+    });
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
 
@@ -131,9 +155,12 @@ async function measurePlay(browser: Browser, url: string, count: DropCount): Pro
         ),
       );
     });
+    // Every task of the page, shorter ones than its long-task entries show included.
+    await browser.startTracing(page, { categories: taskTraceCategories });
+    tracing = true;
     await page.goto(url);
     // The real splash: its jingle, four seconds, the update check, then the first board.
-    await page.waitForSelector('[data-testid="board"] [data-kind="letter"]', { timeout: 60_000 });
+    await shown(page, '[data-testid="board"] [data-kind="letter"]', 60_000);
     // What the first board asked for (its pictures and letters) has come.
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     firstStartDone = true;
@@ -150,8 +177,14 @@ async function measurePlay(browser: Browser, url: string, count: DropCount): Pro
     // Whatever the last board started is given time to end.
     await page.waitForTimeout(1000);
     const record = (await page.evaluate(() => window.__benchRecord?.())) as PageRecord;
+    tracing = false;
+    const traced = tracedTasks(await browser.stopTracing(), firstSplashFrameMark);
     if (errors.length) throw new Error(`the game failed: ${errors.map((e) => e.message).join('; ')}`);
     return {
+      tracedFromSplash: traced.filter((task) => !task.harness),
+      playFrom: shownAt - record.firstSplashFrame,
+      longestHarnessTask: Math.max(0, ...traced.filter((task) => task.harness).map((task) => task.duration)),
+      marks: record.marks.map((mark) => ({ at: mark.at - record.firstSplashFrame, what: mark.what })),
       firstSplashFrameMs: record.firstSplashFrame,
       firstStart: bytes,
       dropFrames: record.dropFrames,
@@ -159,6 +192,8 @@ async function measurePlay(browser: Browser, url: string, count: DropCount): Pro
       playTasks: record.longTasks.filter((task) => task.start >= shownAt),
     };
   } finally {
+    // A run that ended early leaves the browser free for the next one's trace.
+    if (tracing) await browser.stopTracing().catch(() => undefined);
     // A browser already gone must not hide, behind its closing, why the run ended.
     await context.close().catch(() => undefined);
   }
@@ -216,10 +251,11 @@ async function measureHeap(browser: Browser, url: string, count: DropCount): Pro
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     let early = 0;
+    let earlyKinds: HeapKinds = {};
     let earlyDom = { nodes: 0, listeners: 0 };
     const praise = page.locator('[data-testid="praise-dialog"]');
     for (let board = 1; board <= heapBoards; board++) {
-      await page.waitForSelector('[data-testid="board"] [data-kind="letter"][data-filled="false"]');
+      await shown(page, '[data-testid="board"] [data-kind="letter"][data-filled="false"]');
       const ads = await adsBefore(game);
       for (const cell of await letterCells(page)) {
         if (!cell.filled) await quickFill(page, cell.row, cell.col, cell.letter, count);
@@ -230,14 +266,23 @@ async function measureHeap(browser: Browser, url: string, count: DropCount): Pro
       await onToNextBoard(game, ads, 'mouse');
       if (board === heapEarly) {
         early = await heap();
+        earlyKinds = await heapKinds(cdp);
         earlyDom = await dom();
       }
       if (board % 50 === 0) console.log(`  heap run: ${board} boards, ${mb(await heap())}`);
     }
     const last = await heap();
+    const lastKinds = await heapKinds(cdp);
     const lastDom = await dom();
     if (errors.length) throw new Error(`the game failed: ${errors.map((e) => e.message).join('; ')}`);
-    return { heapAfterEarly: early, heapAfterLast: last, domAfterEarly: earlyDom, domAfterLast: lastDom };
+    return {
+      heapAfterEarly: early,
+      heapAfterLast: last,
+      kindsAfterEarly: earlyKinds,
+      kindsAfterLast: lastKinds,
+      domAfterEarly: earlyDom,
+      domAfterLast: lastDom,
+    };
   } finally {
     // A browser already gone must not hide, behind its closing, why the run ended.
     await context.close().catch(() => undefined);
@@ -303,8 +348,12 @@ const assetsFetched = pick((r) => r.firstStart.assetBytes);
 const other = pick((r) => r.firstStart.otherBytes);
 const worstDrop = pick((r) => Math.max(...r.dropFrames));
 const drops = plays.reduce((n, r) => n + r.dropFrames.length, 0);
-const playLong = pick((r) => r.playTasks.length);
-const longest = pick((r) => Math.max(0, ...r.playTasks.map((t) => t.duration)));
+const longest = (tasks: TracedTask[]) => Math.max(0, ...tasks.map((t) => t.duration));
+const whilePlaying = (r: PlayFigures) => r.tracedFromSplash.filter((t) => t.start >= r.playFrom);
+const longestFromSplash = pick((r) => longest(r.tracedFromSplash));
+const overFromSplash = pick((r) => r.tracedFromSplash.filter((t) => t.duration > 50).length);
+const longestPlaying = pick((r) => longest(whilePlaying(r)));
+const longestHarness = pick((r) => r.longestHarnessTask);
 const early = pickHeap((r) => r.heapAfterEarly);
 const last = pickHeap((r) => r.heapAfterLast);
 const growth = (last - early) / early;
@@ -323,24 +372,56 @@ console.log(
 );
 console.log(`timed runs, ${missedDropsLine(timedDrops)}`);
 console.log(
-  `tasks over 50 ms while boards are played and replaced: ${playLong}, longest ${longest.toFixed(0)} ms (budget none: ${verdict(playLong === 0)})`,
+  `longest task from the first splash frame to the end of the timed boards: ${longestFromSplash.toFixed(0)} ms, ${overFromSplash} over 50 ms (budget none over 50 ms: ${verdict(longestFromSplash <= 50)})`,
 );
 console.log(
-  `heap (no slow-down) after ${heapEarly} boards ${mb(early)}, after ${heapBoards} boards ${mb(last)}: ${(growth * 100).toFixed(1)} % (budget within 10 %: ${verdict(Math.abs(growth) <= 0.1)})`,
+  `longest task while boards are played and replaced: ${longestPlaying.toFixed(0)} ms (budget at most 25 ms: ${verdict(longestPlaying <= 25)})`,
+);
+console.log(
+  `  (from a trace of the page's main thread; the benchmark's own queries, longest ${longestHarness.toFixed(0)} ms, are left out)`,
+);
+const dataEarly = pickHeap((r) => reachableData(r.kindsAfterEarly));
+const dataLast = pickHeap((r) => reachableData(r.kindsAfterLast));
+const dataGrowth = (dataLast - dataEarly) / dataEarly;
+console.log(
+  `heap (no slow-down) after ${heapEarly} boards ${mb(dataEarly)}, after ${heapBoards} boards ${mb(dataLast)}: ${(dataGrowth * 100).toFixed(1)} % (budget within 10 %: ${verdict(Math.abs(dataGrowth) <= 0.1)})`,
+);
+console.log(
+  `  (what stays reachable, from a heap snapshot after a full collection, compiled code and the page's own nodes left out; the used heap with its code: ${mb(early)} and ${mb(last)}, ${(growth * 100).toFixed(1)} %)`,
+);
+const kinds = [...new Set(heaps.flatMap((r) => Object.keys(r.kindsAfterLast)))].sort();
+console.log(
+  `  by kind, after ${heapEarly} -> after ${heapBoards} boards: ${kinds
+    .map(
+      (kind) =>
+        `${kind} ${kb(pickHeap((r) => r.kindsAfterEarly[kind] ?? 0))} -> ${kb(pickHeap((r) => r.kindsAfterLast[kind] ?? 0))}`,
+    )
+    .join(', ')}`,
 );
 console.log(
   `page after ${heapEarly} boards: ${pickHeap((r) => r.domAfterEarly.nodes)} nodes, ${pickHeap((r) => r.domAfterEarly.listeners)} listeners; after ${heapBoards}: ${pickHeap((r) => r.domAfterLast.nodes)} nodes, ${pickHeap((r) => r.domAfterLast.listeners)} listeners`,
 );
 console.log(`heap runs, ${missedDropsLine(heapDrops)}`);
+// Each task over its line, with what it ran: over 50 ms as the page saw it (with what the child
+// or the game did just before), over 25 ms while boards were played as the trace saw it.
 for (const [index, run] of plays.entries()) {
   for (const task of run.startUpTasks)
     console.log(
-      `  run ${index + 1} start-up task ${task.duration.toFixed(0)} ms after ${task.after}: ${task.breakdown}`,
+      `  run ${index + 1} start-up task ${task.duration.toFixed(0)} ms ${task.start < run.firstSplashFrameMs ? 'before the first splash frame' : 'after it'}, after ${task.after}: ${task.breakdown}`,
     );
   for (const task of run.playTasks)
     console.log(
       `  run ${index + 1} play task ${task.duration.toFixed(0)} ms after ${task.after}: ${task.breakdown}`,
     );
+  for (const task of whilePlaying(run).filter((t) => t.duration > 25)) {
+    const before = run.marks.filter((mark) => mark.at <= task.start + 1).at(-1);
+    const after = before
+      ? `${before.what} ${(task.start - before.at).toFixed(0)} ms before`
+      : 'nothing marked';
+    console.log(
+      `  run ${index + 1} play task over 25 ms: ${task.duration.toFixed(0)} ms, ${((task.start - run.playFrom) / 1000).toFixed(1)} s into the boards, after ${after}: ${task.what}`,
+    );
+  }
 }
 // A drop the game lost is a fault, not a figure: the bench says so in its exit status too.
 if (timedDrops.missed + heapDrops.missed > 0) process.exitCode = 1;

@@ -21,17 +21,38 @@ function setup(draws: number[] = [0, 0, 0]) {
     print: (line) => lines.push(line),
     setTimer: (run, ms) => timers.push({ run, ms }),
   };
-  return { navigator, timers, lines, clips, deps };
+  /** Runs the timer set for `ms`, and what it lets go on. */
+  const runTimer = async (ms: number) => {
+    const timer = timers.find((t) => t.ms === ms);
+    timers.splice(timers.indexOf(timer as (typeof timers)[number]), 1);
+    timer?.run();
+    await Promise.resolve();
+  };
+  /** Runs the timers of the praise's two tasks: the voice's, then the dialog's. */
+  const toDialog = async () => {
+    await runTimer(0);
+    await runTimer(0);
+  };
+  return { navigator, timers, lines, clips, deps, runTimer, toDialog };
 }
 
 describe('excellentDialog', () => {
-  it('shows a praise that nothing but its own timer closes', async () => {
+  it('shows a praise, a task after the call, that nothing but its own timer closes', async () => {
     // Shuffle draws for i = 4, 3, 2: nextInt(4) = 0 swaps the last name to the front, the others keep it there.
-    const { navigator, timers, lines, clips, deps } = setup([0, 2, 1]);
+    const { navigator, timers, lines, clips, deps, runTimer } = setup([0, 2, 1]);
     let closed = false;
     const shown = excellentDialog(deps).then(() => {
       closed = true;
     });
+    // The drop that called it is drawn first: nothing of the praise is set up in its task.
+    expect(navigator.routes.value).toHaveLength(1);
+    expect(lines).toEqual([]);
+    expect(clips).toEqual([]);
+    await runTimer(0);
+    // The voice first, the dialog in a task of its own after it.
+    expect(clips).toEqual(['results/perfect.mp3']);
+    expect(navigator.routes.value).toHaveLength(1);
+    await runTimer(0);
     const dialog = navigator.routes.value.at(-1);
     expect(dialog?.kind).toBe('dialog');
     expect(dialog?.dialog?.attributes).toEqual({ 'data-praise': 'perfect' });
@@ -43,32 +64,40 @@ describe('excellentDialog', () => {
     expect(navigator.routes.value.at(-1)).toBe(dialog);
     expect(dialog?.dialog?.barrierDismissible).toBe(false);
 
-    timers[0]?.run();
+    await runTimer(praiseDurationMs);
     await shown;
     expect(closed).toBe(true);
     expect(navigator.routes.value).toHaveLength(1);
   });
 
-  it('opens no second dialog while one is shown', async () => {
-    const { navigator, timers, clips, deps } = setup();
+  it.each([
+    ['before it is shown', false],
+    ['while it is shown', true],
+  ])('opens no second dialog when called again %s', async (_, shownFirst) => {
+    const { navigator, clips, deps, runTimer, toDialog } = setup();
+    const dialogs = () => navigator.routes.value.filter((r) => r.kind === 'dialog');
     const first = excellentDialog(deps);
+    if (shownFirst) await toDialog();
     await excellentDialog(deps);
-    expect(navigator.routes.value.filter((r) => r.kind === 'dialog')).toHaveLength(1);
+    if (!shownFirst) await toDialog();
+    expect(dialogs()).toHaveLength(1);
     expect(clips).toHaveLength(1);
-    timers[0]?.run();
+    await runTimer(praiseDurationMs);
     await first;
     // Closed again: the next board's praise shows.
     const next = excellentDialog(deps);
-    expect(navigator.routes.value.filter((r) => r.kind === 'dialog')).toHaveLength(1);
-    timers[1]?.run();
+    await toDialog();
+    expect(dialogs()).toHaveLength(1);
+    await runTimer(praiseDurationMs);
     await next;
   });
 
   it('its timer closes its own route, not a page pushed above it', async () => {
-    const { navigator, timers, deps } = setup();
+    const { navigator, deps, runTimer, toDialog } = setup();
     const shown = excellentDialog(deps);
+    await toDialog();
     const offline = navigator.push(() => null);
-    timers[0]?.run();
+    await runTimer(praiseDurationMs);
     await shown;
     expect(navigator.routes.value.at(-1)).toBe(offline);
     expect(navigator.routes.value.some((r) => r.kind === 'dialog')).toBe(false);

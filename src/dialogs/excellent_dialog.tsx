@@ -27,24 +27,32 @@ let praiseOpen = false;
  * Praises a finished board: a random word of praise, its voice clip and its animation
  * in a dialog the child cannot close, which closes itself after 2.2 s. Completes when
  * it has closed, or at once while another praise dialog is open.
+ *
+ * The praise comes a task after the call: the call comes from the drop that placed the last
+ * letter, and that drop's filled cell is drawn first, without waiting for the dialog, its
+ * animation and its voice to be set up. The voice is started first, and the dialog a task
+ * later: each is a slow phone's task of its own, and the voice, which takes the longer to be
+ * heard, is not held up by the dialog.
  */
 export async function excellentDialog(deps: PraiseDialogDeps): Promise<void> {
   if (praiseOpen) return;
-  const name = shuffle([...praiseNames], deps.random)[0] as PraiseName;
-  deps.print(`PLAYING? ${deps.voice.isBusy}`);
-  void deps.voice.playAudioNow(`results/${name}.mp3`);
-  const route = deps.navigator.showDialog(() => <PraiseAnimation name={name} />, {
-    barrierDismissible: false,
-    onBack: () => false,
-    boxStyle: { background: 'transparent', boxShadow: 'none', borderRadius: '32px' },
-    testId: 'praise-dialog',
-    attributes: { 'data-praise': name },
-    name: 'title',
-  });
-  // Closes this dialog's own route: a page pushed above it meanwhile (no internet) stays.
-  deps.setTimer(() => deps.navigator.close(route), praiseDurationMs);
   praiseOpen = true;
   try {
+    await new Promise<void>((resolve) => deps.setTimer(resolve, 0));
+    const name = shuffle([...praiseNames], deps.random)[0] as PraiseName;
+    deps.print(`PLAYING? ${deps.voice.isBusy}`);
+    void deps.voice.playAudioNow(`results/${name}.mp3`);
+    await new Promise<void>((resolve) => deps.setTimer(resolve, 0));
+    const route = deps.navigator.showDialog(() => <PraiseAnimation name={name} />, {
+      barrierDismissible: false,
+      onBack: () => false,
+      boxStyle: { background: 'transparent', boxShadow: 'none', borderRadius: '32px' },
+      testId: 'praise-dialog',
+      attributes: { 'data-praise': name },
+      name: 'title',
+    });
+    // Closes this dialog's own route: a page pushed above it meanwhile (no internet) stays.
+    deps.setTimer(() => deps.navigator.close(route), praiseDurationMs);
     await route.closed;
   } finally {
     praiseOpen = false;

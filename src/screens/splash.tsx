@@ -8,6 +8,13 @@ import { SplashSequence } from './splash_sequence';
 /** How the crossword screen replaces the splash. */
 const toCrossword = { durationMs: 1000, curve: 'ease' };
 
+/**
+ * The faces of the game's font the crossword screen writes with. Fetched while the splash shows:
+ * the screen's first layout would otherwise wait, on the page's one thread, for the system's
+ * fonts to stand in for them.
+ */
+const crosswordFaces = ['400 16px ArbFONTS', '600 16px ArbFONTS', '700 16px ArbFONTS'];
+
 /** The home screen: the splash picture and animation while the jingle plays and the update check runs. */
 export function Splash() {
   const { platform, appController, navigator, reportError, networkReturns } = useServices();
@@ -23,6 +30,9 @@ export function Splash() {
     });
     // Right after the screen is set up.
     const start = setTimeout(() => void sequence.run(), 0);
+    // A letter of the game's language and a space, which the font's Latin face holds.
+    const sample = appController.lang === 'ar' ? 'ا ' : 'a ';
+    for (const face of crosswordFaces) void platform.offline.loadFont(face, sample);
     // A splash that has been replaced fades out still drawn, but goes no further.
     void route?.closed.then(() => sequence.stop());
     return () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { canDrawOffThread, playOffThread } from './lottie_off_thread';
 import { useRetryAfterFailure } from './retry_after_failure';
 
 export interface LottieViewProps {
@@ -17,9 +18,12 @@ export interface LottieViewProps {
 
 /**
  * Plays a packaged Lottie animation in a box of the given size, once (stopping on its
- * last frame) or looping. The player is loaded on demand and released on unmount. An
- * animation whose player or file could not be fetched leaves its box empty and is tried again
- * when `retry` grows.
+ * last frame) or looping, and releases it on unmount. Where the browser lets a worker draw on a
+ * canvas, the animation is parsed and drawn there, so it costs the page's thread nothing while
+ * the game starts or the child plays; the worker, started with the first animation, stays, so
+ * a later one (the no-internet screen's) needs nothing from the network. Elsewhere it is drawn
+ * as SVG on the page, by a player loaded on demand. An animation whose player or file could not
+ * be fetched leaves its box empty and is tried again when `retry` grows.
  */
 export function LottieView({
   path,
@@ -36,6 +40,22 @@ export function LottieView({
   const { attempt, failed } = useRetryAfterFailure(retry);
 
   useEffect(() => {
+    const target = box.current;
+    if (target && canDrawOffThread()) {
+      return playOffThread({
+        container: target,
+        path,
+        loop,
+        width,
+        height,
+        onLoaded: (durationMs) => loaded.current?.(durationMs),
+        onFailed: (error) => {
+          // Fetched again at the next mount, or when the network is back.
+          console.warn('animation not loaded:', error);
+          failed();
+        },
+      });
+    }
     let released = false;
     let destroy: (() => void) | undefined;
     void import('lottie-web/build/player/lottie_light').then(

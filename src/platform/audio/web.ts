@@ -5,15 +5,53 @@ import type { AudioOpenOptions, AudioPlayer, AudioPlayerFactory } from './audio_
 type HowlerModule = typeof import('howler');
 
 let howlerModule: Promise<HowlerModule> | undefined;
+let outputWarmed: Promise<void> | undefined;
+
+/** How long the first player waits for the browser's audio output at most. */
+const warmUpCapMs = 1500;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Asks the browser for its audio outputs, which starts its audio service without holding the
+ * page. The page's first audio context otherwise waits, on the page's one thread and in one
+ * piece, for that service to start (a long task on a slow phone). Nothing depends on the answer,
+ * so a browser that has no list to give, or takes too long, only costs that wait.
+ */
+function warmAudioOutput(): Promise<void> {
+  outputWarmed ??= new Promise<void>((resolve) => {
+    const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    if (!devices?.enumerateDevices) {
+      resolve();
+      return;
+    }
+    // Only for a browser that never answers.
+    setTimeout(resolve, warmUpCapMs);
+    devices.enumerateDevices().then(
+      () => resolve(),
+      () => resolve(),
+    );
+  });
+  return outputWarmed;
+}
 
 // Loaded on the first open: keeps the library out of the first bundle, and out of
 // any module that merely names a player. A load that failed (the network went away
 // before the chunk came) is forgotten, so the next open fetches it again.
 function loadHowler(): Promise<HowlerModule> {
-  howlerModule ??= import('howler').catch((error: unknown) => {
-    howlerModule = undefined;
-    throw error;
-  });
+  howlerModule ??= Promise.all([import('howler'), warmAudioOutput()])
+    .then(async ([module]) => {
+      // The audio context, which Howler makes at its first use, is made here in a task of its
+      // own, apart from the library's start and from the first sound's loading.
+      await nextTask();
+      module.Howler.volume();
+      await nextTask();
+      return module;
+    })
+    .catch((error: unknown) => {
+      howlerModule = undefined;
+      throw error;
+    });
   return howlerModule;
 }
 
@@ -170,5 +208,7 @@ class HowlerAudioPlayer implements AudioPlayer {
 
 /** Players on Howler, for the web and the native app (whose WebView is served the same assets). */
 export function createWebAudioFactory(): AudioPlayerFactory {
+  // Started with the platform, so the audio output is ready by the time the first sound opens.
+  void warmAudioOutput();
   return () => new HowlerAudioPlayer();
 }

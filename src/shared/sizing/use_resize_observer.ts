@@ -2,8 +2,10 @@ import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
 /**
- * Calls `onResize` with the element once it is laid out, before the first paint, and
- * again at every change of its size, until the component unmounts.
+ * Calls `onResize` with the element once it is laid out, and again at every change of its
+ * size, until the component unmounts. The first call comes with the frame's own layout, before
+ * that frame is painted: measuring in the task that drew the element would force a layout of
+ * the whole new screen there, on top of drawing it.
  */
 export function useResizeObserver<T extends Element>(
   ref: RefObject<T>,
@@ -15,9 +17,7 @@ export function useResizeObserver<T extends Element>(
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => callback.current(element);
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => callback.current(element));
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);

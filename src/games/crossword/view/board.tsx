@@ -1,5 +1,5 @@
+import { computed } from '@preact/signals';
 import type { JSX } from 'preact';
-import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useServices } from '../../../services/app_services';
 import type { LanguageCode } from '../../../shared/language';
@@ -10,6 +10,7 @@ import { isEmptyCell, isPictureCell } from '../engine/grid';
 import { type BoardCell, boardRuns, fittedCellSize } from './board_runs';
 import { letterCellClass } from './drop_target';
 import { letterImagePath } from './letter_images';
+import { memo } from './memo';
 
 export interface BoardProps {
   controller: CrosswordController;
@@ -23,7 +24,8 @@ export interface BoardProps {
 /** The board of pictures and letter cells. Memoised: a drag's own state redraws only the overlay. */
 export const Board = memo(function Board({ controller, cellSize, largest, lang }: BoardProps) {
   const { print } = useServices();
-  const table = controller.table.value;
+  const drawn = useTableInSteps(controller.table.value, largest);
+  const { table } = drawn;
   const board = useMemo(() => boardRuns(table, lang), [table, lang]);
   const space = useRef<HTMLDivElement>(null);
   const [room, setRoom] = useState<{ width: number; height: number } | undefined>(undefined);
@@ -38,27 +40,22 @@ export const Board = memo(function Board({ controller, cellSize, largest, lang }
   );
 
   // The cells fill the space, up to a cap; a board too large for it at cellSize shrinks to fit.
-  const ready = room !== undefined && largest !== undefined;
-  const size = ready ? fittedCellSize(cellSize, board.shape, room, largest) : cellSize;
+  const ready = room !== undefined && drawn.largest !== undefined;
+  const size = ready ? fittedCellSize(cellSize, board.shape, room, drawn.largest) : cellSize;
   const runClass = board.shape.transposed ? 'board-run-across' : 'board-run-down';
   return (
     <div class="board-space" ref={space}>
       <div
         class={board.shape.transposed ? 'board board-transposed' : 'board'}
         data-testid="board"
-        style={{ visibility: ready ? 'visible' : 'hidden' }}
+        // Every cell takes its side from here: a new side redraws no cell.
+        style={{ visibility: ready ? 'visible' : 'hidden', '--cell-side': `${size}px` } as JSX.CSSProperties}
       >
-        {board.runs.map((run) => (
+        {/* The cells are drawn once the side is known: drawing them before would build them in
+            the task that builds the keyboard and measures the board's room. */}
+        {(ready ? board.runs : []).map((run) => (
           <div class={runClass} key={`${run[0]?.row}-${run[0]?.column}`}>
-            {run.map((cell) => (
-              <Cell
-                key={`${cell.row}-${cell.column}`}
-                cell={cell}
-                size={size}
-                controller={controller}
-                lang={lang}
-              />
-            ))}
+            {run.map((cell) => cellOf(cell, controller, lang))}
           </div>
         ))}
       </div>
@@ -66,60 +63,103 @@ export const Board = memo(function Board({ controller, cellSize, largest, lang }
   );
 });
 
-interface CellProps {
-  cell: BoardCell;
-  size: number;
-  controller: CrosswordController;
-  lang: LanguageCode;
+/**
+ * The table the board draws and the largest side of its cells. A new board's table is drawn a
+ * task after it was published, when the keyboard has drawn its letters: the board's cells and
+ * the keyboard's tiles in one task would hold a slow phone's screen for longer than a frame
+ * budget allows. Until then the finished board stays as it was drawn, its side included.
+ */
+function useTableInSteps(
+  table: BoardTable,
+  largest: number | undefined,
+): { table: BoardTable; largest: number | undefined } {
+  const [due, setDue] = useState(table);
+  const drawn = useRef({ table, largest });
+  const waiting = table !== due;
+  if (!waiting) drawn.current = { table, largest };
+  useEffect(() => {
+    if (!waiting) return;
+    const next = setTimeout(() => setDue(table), 0);
+    return () => clearTimeout(next);
+  }, [waiting, table]);
+  return drawn.current;
 }
 
-function Cell({ cell, size, controller, lang }: CellProps) {
-  // A picture that failed while the network was away is fetched again when it is back.
-  const retry = useServices().networkReturns.count.value;
-  const square = { width: `${size}px`, height: `${size}px` };
-  const common = { 'data-testid': 'cell', 'data-row': String(cell.row), 'data-col': String(cell.column) };
-  if (isEmptyCell(cell.value))
-    return <div class="cell cell-empty" data-kind="empty" style={square} {...common} />;
-  if (isPictureCell(cell.value)) {
+type BoardTable = CrosswordController['table']['value'];
+
+/** A cell of the board; a blank one is drawn as it is, with no component of its own. */
+function cellOf(cell: BoardCell, controller: CrosswordController, lang: LanguageCode) {
+  const { row, column, value } = cell;
+  const key = `${row}-${column}`;
+  if (isEmptyCell(value))
     return (
-      <div class="cell cell-picture" data-kind="picture" data-src={cell.value} style={square} {...common}>
-        <RetryingImage retry={retry} src={cell.value} alt="" draggable={false} />
-      </div>
+      <div
+        key={key}
+        class="cell cell-empty"
+        data-kind="empty"
+        data-testid="cell"
+        data-row={String(row)}
+        data-col={String(column)}
+      />
     );
-  }
+  if (isPictureCell(value)) return <PictureCell key={key} src={value} row={row} column={column} />;
   return (
-    <LetterCell
-      letter={cell.value}
-      cell={cell}
-      square={square}
-      common={common}
-      controller={controller}
-      lang={lang}
-    />
+    <LetterCell key={key} letter={value} row={row} column={column} controller={controller} lang={lang} />
   );
 }
 
+/** Memoised, as the letter cells: a board drawn again for its own sake redraws no cell that stays. */
+const PictureCell = memo(function PictureCell({
+  src,
+  row,
+  column,
+}: {
+  src: string;
+  row: number;
+  column: number;
+}) {
+  // A picture that failed while the network was away is fetched again when it is back.
+  const retry = useServices().networkReturns.count.value;
+  return (
+    <div
+      class="cell cell-picture"
+      data-kind="picture"
+      data-src={src}
+      data-testid="cell"
+      data-row={String(row)}
+      data-col={String(column)}
+    >
+      <RetryingImage retry={retry} src={src} alt="" draggable={false} />
+    </div>
+  );
+});
+
 interface LetterCellProps {
   letter: string;
-  cell: BoardCell;
-  square: JSX.CSSProperties;
-  common: Record<string, string>;
+  row: number;
+  column: number;
   controller: CrosswordController;
   lang: LanguageCode;
 }
 
-function LetterCell({ letter, cell, square, common, controller, lang }: LetterCellProps) {
+const LetterCell = memo(function LetterCell({ letter, row, column, controller, lang }: LetterCellProps) {
   const retry = useServices().networkReturns.count.value;
-  // `inPlace` reads the entries signal, so this cell redraws as soon as a drop fills it.
-  const filled = controller.inPlace(letter, cell.row, cell.column);
+  // The cell follows its own answer alone: a drop redraws the cell it filled, not every cell
+  // that reads the entries.
+  const inPlace = useMemo(
+    () => computed(() => controller.inPlace(letter, row, column)),
+    [controller, letter, row, column],
+  );
+  const filled = inPlace.value;
   return (
     <div
       class={filled ? `cell ${letterCellClass} cell-filled` : `cell ${letterCellClass}`}
       data-kind="letter"
       data-letter={letter}
       data-filled={String(filled)}
-      style={square}
-      {...common}
+      data-testid="cell"
+      data-row={String(row)}
+      data-col={String(column)}
     >
       {filled ? (
         <RetryingImage
@@ -132,4 +172,4 @@ function LetterCell({ letter, cell, square, common, controller, lang }: LetterCe
       ) : null}
     </div>
   );
-}
+});

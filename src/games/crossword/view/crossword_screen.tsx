@@ -1,4 +1,4 @@
-import { useEffect, useErrorBoundary, useState } from 'preact/hooks';
+import { useEffect, useErrorBoundary, useRef, useState } from 'preact/hooks';
 import { MusicSwitch } from '../../../controllers/music_switch';
 import { grownUpsCorner } from '../../../dialogs/grown_ups_corner';
 import { useServices } from '../../../services/app_services';
@@ -41,9 +41,15 @@ export function Crossword() {
       share: showShare ? share : undefined,
     });
 
+  // The screen's first field is built in steps, under the splash's fade; one built for a
+  // change of language, under the grown-ups' corner, at once.
+  const firstLanguage = useRef(language);
+  const changedLanguage = useRef(false);
+  if (language !== firstLanguage.current) changedLanguage.current = true;
+
   return (
     <div class="crossword-screen" data-testid="crossword">
-      <PlayingField key={language} />
+      <PlayingField key={language} inSteps={!changedLanguage.current} />
       <a
         class="privacy-link"
         data-testid="privacy-link"
@@ -116,9 +122,19 @@ function GrownUpsIcon() {
  * The board and keyboard. A board that cannot be built (the engine refuses a stored language
  * it does not know) leaves its place empty and is reported; the rest of the screen, its
  * music switch and privacy link, stays.
+ *
+ * Built `inSteps`, the field comes a task after the screen: the screen comes in under the
+ * splash's fade, and drawing it, generating a board and drawing the board in one task would
+ * hold a slow phone's screen for longer than a frame budget allows.
  */
-function PlayingField() {
+function PlayingField({ inSteps }: { inSteps: boolean }) {
   const { reportError } = useServices();
   const [failed] = useErrorBoundary((error: unknown) => reportError(error));
-  return failed ? <div class="easy-layout" /> : <EasyGameLayout />;
+  const [due, setDue] = useState(!inSteps);
+  useEffect(() => {
+    if (due) return;
+    const next = setTimeout(() => setDue(true), 0);
+    return () => clearTimeout(next);
+  }, []);
+  return failed || !due ? <div class="easy-layout" /> : <EasyGameLayout inSteps={inSteps} />;
 }

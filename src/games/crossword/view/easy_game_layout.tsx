@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { excellentDialog } from '../../../dialogs/excellent_dialog';
 import { useServices } from '../../../services/app_services';
 import type { LanguageCode } from '../../../shared/language';
@@ -19,7 +19,7 @@ import { TileDragger } from './tile_drag';
  * layout is where the engine meets the views: it asks the controller whether a cell takes a
  * dropped tile, and follows the controller's completion with the praise and the next board.
  */
-export function EasyGameLayout() {
+export function EasyGameLayout({ inSteps = false }: { inSteps?: boolean }) {
   const services = useServices();
   const { appController, zoom, voice, navigator, ads, random, print } = services;
   const [{ controller, lang, dragger }] = useState(() => {
@@ -53,7 +53,7 @@ export function EasyGameLayout() {
   // The least side of cells and tiles; each grows past it where its panel has room.
   const cellSize = zoom.cellSize.value;
   // The keyboard sizes its tiles first; the cells grow no larger than a tile can cover.
-  const [tileSide, setTileSide] = useState<number | undefined>(undefined);
+  const [tileSide, onTileSize] = useTileSide(inSteps);
 
   return (
     <>
@@ -64,7 +64,7 @@ export function EasyGameLayout() {
             dragger={dragger}
             cellSize={cellSize}
             lang={lang}
-            onTileSize={setTileSide}
+            onTileSize={onTileSize}
           />
           <div class="keyboard-strip" />
         </div>
@@ -93,4 +93,30 @@ function DraggedTileImage({ dragger, lang }: { dragger: TileDragger; lang: Langu
       <LetterImage letter={tile.letter} lang={lang} size={from.right - from.left} />
     </div>
   );
+}
+
+/**
+ * The side the keyboard reports, and the function it reports with. Built `inSteps`, the first
+ * report is taken a task later, so the board's cells, which wait for it, are drawn in a task of
+ * their own after the keyboard's; every later one (a new board, a new window size) at once.
+ */
+function useTileSide(inSteps: boolean): [number | undefined, (side: number) => void] {
+  const [side, setSide] = useState<number | undefined>(undefined);
+  const state = useRef<{ latest?: number; timer?: ReturnType<typeof setTimeout>; taken: boolean }>({
+    taken: !inSteps,
+  });
+  useEffect(() => () => clearTimeout(state.current.timer), []);
+  const [report] = useState(() => (reported: number) => {
+    const current = state.current;
+    current.latest = reported;
+    if (current.taken) {
+      setSide(reported);
+      return;
+    }
+    current.timer ??= setTimeout(() => {
+      current.taken = true;
+      setSide(current.latest);
+    }, 0);
+  });
+  return [side, report];
 }

@@ -1,6 +1,5 @@
 import type { JSX, RefObject } from 'preact';
-import { memo } from 'preact/compat';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { LanguageCode } from '../../../shared/language';
 import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
 import type { CrosswordController } from '../engine/crossword_controller';
@@ -9,6 +8,7 @@ import { fittedTileSize, keyboardKeys, tileGap } from './keyboard_fit';
 import { closesGaps, glides, glideTiming, type KeyboardPlaces } from './keyboard_glide';
 import { keyboardRows } from './keyboard_rows';
 import { LetterImage } from './letter_image';
+import { memo } from './memo';
 import type { TileDragger } from './tile_drag';
 
 export interface KeyboardProps {
@@ -32,7 +32,7 @@ export const Keyboard = memo(function Keyboard({
   lang,
   onTileSize,
 }: KeyboardProps) {
-  const letters = controller.lettersLeft.value;
+  const letters = useLettersInSteps(controller.table.value, controller.lettersLeft.value);
   const table = controller.table.value;
   const keys = useMemo(() => keyboardKeys(table), [table]);
   const rows = keyboardRows(letters);
@@ -65,6 +65,25 @@ export const Keyboard = memo(function Keyboard({
     </div>
   );
 });
+
+/**
+ * The letters the keyboard draws. A new board's letters are drawn a task after the board was
+ * published: generating a board and drawing its tiles in one task would hold a slow phone's
+ * screen for longer than a frame budget allows (the board's cells come a task later still).
+ * Until then the finished board's keyboard stays as it was; every drop shows at once.
+ */
+function useLettersInSteps(table: readonly unknown[], letters: readonly string[]): readonly string[] {
+  const [due, setDue] = useState(table);
+  const drawn = useRef(letters);
+  const waiting = table !== due;
+  if (!waiting) drawn.current = letters;
+  useEffect(() => {
+    if (!waiting) return;
+    const next = setTimeout(() => setDue(table), 0);
+    return () => clearTimeout(next);
+  }, [waiting, table]);
+  return drawn.current;
+}
 
 /**
  * A letter's slot. The whole slot is the drag handle, so a small finger need not hit the
@@ -115,7 +134,6 @@ function contentSize(element: HTMLElement): { width: number; height: number } {
 
 /** The offset a glide under way gives its slot now, so a new glide starts where the slot is seen. */
 function offsetNow(slot: HTMLElement): Point {
-  if (slot.getAnimations().length === 0) return { x: 0, y: 0 };
   const matrix = new DOMMatrixReadOnly(getComputedStyle(slot).transform);
   return { x: matrix.m41, y: matrix.m42 };
 }
@@ -126,6 +144,11 @@ function offsetNow(slot: HTMLElement): Point {
  * drag that starts during the glide takes the tile under the finger. While it glides only
  * its tile takes the finger: a slot passing to the next row would otherwise catch, with its
  * margin, a touch on a tile it crosses.
+ *
+ * No layout is read in the drop's task, which has the drop's own work to do: a slot that
+ * closes a gap takes the place of the slot that stood at its index before (the rows keep their
+ * geometry while letters leave), and the places the frame lays out are read in its callback,
+ * before it is drawn, for the next glide.
  */
 function useGlide(root: RefObject<HTMLDivElement>, letters: readonly string[]): void {
   const last = useRef<KeyboardPlaces | undefined>(undefined);
@@ -136,33 +159,51 @@ function useGlide(root: RefObject<HTMLDivElement>, letters: readonly string[]): 
     for (const slot of element.querySelectorAll<HTMLElement>('[data-slot-letter]')) {
       slots.set(slot.dataset.slotLetter ?? '', slot);
     }
-    // Layout places, which a running glide's transform does not change.
-    const measure = () =>
-      new Map([...slots].map(([letter, slot]) => [letter, { x: slot.offsetLeft, y: slot.offsetTop }]));
     const before = last.current;
-    if (!before || !closesGaps(before.letters, letters)) {
-      // Nothing glides (a new board, a new size): the places are read with the frame's own
-      // layout rather than forcing one now, in the task that drew the new keyboard.
-      last.current = undefined;
-      const frame = requestAnimationFrame(() => {
-        last.current = { letters, places: measure() };
+    // Nothing glides for a new board or a new size; the places are read with the frame.
+    last.current = undefined;
+    if (before && closesGaps(before.letters, letters)) {
+      const places = new Map<string, Point>();
+      letters.forEach((letter, index) => {
+        const place = before.places.get(before.letters[index] ?? '');
+        if (place) places.set(letter, place);
       });
-      return () => cancelAnimationFrame(frame);
+      last.current = { letters, places };
+      for (const [letter, offset] of glides(before, last.current)) {
+        const slot = slots.get(letter);
+        if (slot) glide(slot, offset);
+      }
     }
-    last.current = { letters, places: measure() };
-    for (const [letter, offset] of glides(before, last.current)) {
-      const slot = slots.get(letter);
-      if (!slot) continue;
-      const now = offsetNow(slot);
-      for (const running of slot.getAnimations()) running.cancel();
-      const glide = slot.animate(
-        [{ transform: `translate(${offset.x + now.x}px, ${offset.y + now.y}px)` }, { transform: 'none' }],
-        glideTiming,
+    const frame = requestAnimationFrame(() => {
+      // Layout places, which a running glide's transform does not change.
+      const places = new Map(
+        [...slots].map(([letter, slot]) => [letter, { x: slot.offsetLeft, y: slot.offsetTop }]),
       );
-      slot.dataset.gliding = '';
-      glide.onfinish = glide.oncancel = () => {
-        if (slot.getAnimations().length === 0) delete slot.dataset.gliding;
-      };
-    }
+      last.current = { letters, places };
+    });
+    return () => cancelAnimationFrame(frame);
   });
 }
+
+/** Moves `slot` from `offset` away back to its place, from wherever a glide under way shows it. */
+function glide(slot: HTMLElement, offset: Point): void {
+  // Only a slot still gliding has its style read, which brings the page's style up to date.
+  const running = lastGlide.get(slot);
+  const now = running ? offsetNow(slot) : { x: 0, y: 0 };
+  running?.cancel();
+  const animation = slot.animate(
+    [{ transform: `translate(${offset.x + now.x}px, ${offset.y + now.y}px)` }, { transform: 'none' }],
+    glideTiming,
+  );
+  slot.dataset.gliding = '';
+  lastGlide.set(slot, animation);
+  // The end of a glide that another has taken over leaves the mark to that one.
+  animation.onfinish = animation.oncancel = () => {
+    if (lastGlide.get(slot) !== animation) return;
+    lastGlide.delete(slot);
+    delete slot.dataset.gliding;
+  };
+}
+
+/** Each gliding slot's latest glide. */
+const lastGlide = new WeakMap<HTMLElement, Animation>();
