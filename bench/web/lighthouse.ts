@@ -10,6 +10,7 @@ import lighthouse, { type Config, type Flags } from 'lighthouse';
 import { build } from 'vite';
 import { startThrowawayService } from '../../server/throwaway_service.ts';
 import { launchChromium } from '../../tools/chromium.ts';
+import { median } from './median.ts';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
@@ -88,13 +89,6 @@ async function measure(url: string): Promise<Figures> {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
 const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
 
 // A build of its own, so nothing else that builds the game meanwhile changes what is measured.

@@ -33,6 +33,7 @@ import {
 import { startThrowawayService } from '../../server/throwaway_service.ts';
 import { launchChromium } from '../../tools/chromium.ts';
 import { type HeapKinds, heapKinds, reachableData } from './heap_kinds.ts';
+import { median } from './median.ts';
 import { firstSplashFrameMark, installRecorder, type LongTask, type PageRecord } from './page_recorder.ts';
 import { type TracedTask, taskTraceCategories, tracedTasks } from './trace_tasks.ts';
 
@@ -289,13 +290,6 @@ async function measureHeap(browser: Browser, url: string, count: DropCount): Pro
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');

@@ -7,6 +7,7 @@ import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
 import { RetryingImage } from '../../../toolkit/retrying_image';
 import type { CrosswordController } from '../engine/crossword_controller';
 import { isEmptyCell, isPictureCell } from '../engine/grid';
+import { useATaskLater } from './a_task_later';
 import { type BoardCell, boardRuns, fittedCellSize } from './board_runs';
 import { letterCellClass } from './drop_target';
 import { letterImagePath } from './letter_images';
@@ -73,16 +74,7 @@ function useTableInSteps(
   table: BoardTable,
   largest: number | undefined,
 ): { table: BoardTable; largest: number | undefined } {
-  const [due, setDue] = useState(table);
-  const drawn = useRef({ table, largest });
-  const waiting = table !== due;
-  if (!waiting) drawn.current = { table, largest };
-  useEffect(() => {
-    if (!waiting) return;
-    const next = setTimeout(() => setDue(table), 0);
-    return () => clearTimeout(next);
-  }, [waiting, table]);
-  return drawn.current;
+  return useATaskLater(table, { table, largest });
 }
 
 type BoardTable = CrosswordController['table']['value'];

@@ -1,8 +1,9 @@
 import type { JSX, RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { LanguageCode } from '../../../shared/language';
 import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
 import type { CrosswordController } from '../engine/crossword_controller';
+import { useATaskLater } from './a_task_later';
 import type { Point } from './drop_target';
 import { fittedTileSize, keyboardKeys, tileGap } from './keyboard_fit';
 import { closesGaps, glides, glideTiming, type KeyboardPlaces } from './keyboard_glide';
@@ -73,16 +74,7 @@ export const Keyboard = memo(function Keyboard({
  * Until then the finished board's keyboard stays as it was; every drop shows at once.
  */
 function useLettersInSteps(table: readonly unknown[], letters: readonly string[]): readonly string[] {
-  const [due, setDue] = useState(table);
-  const drawn = useRef(letters);
-  const waiting = table !== due;
-  if (!waiting) drawn.current = letters;
-  useEffect(() => {
-    if (!waiting) return;
-    const next = setTimeout(() => setDue(table), 0);
-    return () => clearTimeout(next);
-  }, [waiting, table]);
-  return drawn.current;
+  return useATaskLater(table, letters);
 }
 
 /**
