@@ -9,6 +9,7 @@ import { throwawaySchema } from '../server/storage/test_databases.ts';
 import { startThrowawayService } from '../server/throwaway_service.ts';
 import { type Balancer, startBalancer } from './balancer.ts';
 import { useGames } from './harness.ts';
+import { notifyToken } from './push_relay.ts';
 
 const databaseUrl = process.env.TEST_DATABASE_URL;
 
@@ -38,13 +39,7 @@ const games = useGames();
 const adminToken = randomBytes(24).toString('hex');
 
 async function notifyVia(service: RunningService, token: string, body: Record<string, unknown>) {
-  const response = await fetch(`${service.url}admin/notify`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ token, ...body }),
-  });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { data: { listening: number } }).data.listening;
+  return (await notifyToken(token, body, { url: service.url, adminToken })).listening;
 }
 
 async function dialogTitle(page: Page): Promise<string | null> {

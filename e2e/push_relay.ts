@@ -14,14 +14,18 @@ export async function notify(page: Page, body: Record<string, unknown>): Promise
   return notifyToken(await relayToken(page), body);
 }
 
-/** Sends a notification to a relay token through the admin route. */
+/** Sends a notification to a relay token through the admin route of the game's service, or of `service`. */
 export async function notifyToken(
   token: string,
   body: Record<string, unknown>,
+  service: { url: string; adminToken: string | undefined } = {
+    url: gameUrl(),
+    adminToken: process.env.E2E_ADMIN_TOKEN,
+  },
 ): Promise<{ listening: number }> {
-  const response = await fetch(`${gameUrl()}admin/notify`, {
+  const response = await fetch(`${service.url}admin/notify`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${service.adminToken}`, 'content-type': 'application/json' },
     body: JSON.stringify({ token, ...body }),
   });
   expect(response.status).toBe(200);
