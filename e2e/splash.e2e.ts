@@ -26,6 +26,31 @@ describe('the splash screen', () => {
     await page.waitForSelector('[data-testid="splash"]', { state: 'detached' });
   });
 
+  it('draws its title as a picture of its own, and fetches what it does not show only once that is drawn', async () => {
+    const events: string[] = [];
+    const { page } = await games.open({
+      splash: 'real',
+      beforeLoad: async (page: Page) => {
+        page.on('request', (request) => events.push(`asked ${new URL(request.url()).pathname}`));
+        page.on('requestfinished', (request) => events.push(`got ${new URL(request.url()).pathname}`));
+      },
+    });
+    const title = page.locator('[data-testid="splash"] img.splash-title');
+    await expect.poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(426);
+    expect(await title.getAttribute('alt')).toBe('كلمات مصورة');
+    // Nothing fills the screen behind the title but the scene it was cut from.
+    const box = await title.boundingBox();
+    const screen = page.viewportSize();
+    expect(box && screen && box.width < screen.width / 2 && box.y === 0).toBe(true);
+
+    // The no-internet screen's art, and the crossword's font faces, come after the title.
+    const later = ['/assets/app_icon.png', '/assets/fonts/arbfonts-arabic-400.woff2'];
+    await expect.poll(() => later.every((path) => events.includes(`asked ${path}`))).toBe(true);
+    const titleGot = events.indexOf('got /assets/backgrounds/splash_title.webp');
+    expect(titleGot).toBeGreaterThan(-1);
+    for (const path of later) expect(events.indexOf(`asked ${path}`)).toBeGreaterThan(titleGot);
+  });
+
   it('stays while the service fails and moves on by itself once it answers well again', async () => {
     let failing = true;
     const game = await games.open({

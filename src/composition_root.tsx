@@ -8,6 +8,7 @@ import { notificationDialog } from './dialogs/notification_dialog';
 import { updateDialog } from './dialogs/update_dialog';
 import { defaultPlatform, type Platform } from './platform';
 import { reportUncaught } from './platform/error_report';
+import { afterNextPaint } from './platform/frames';
 import { NoInternetScreen } from './screens/no_internet_screen';
 import { Splash } from './screens/splash';
 import { MyAdsCallbacksHandler } from './services/ads/my_ads_callbacks_handler';
@@ -15,6 +16,7 @@ import { childAudience, MyGoogleAdsService } from './services/ads/my_google_ads_
 import type { AppServices } from './services/app_services';
 import { ArtAtHand } from './services/art_at_hand';
 import { MyConnectionObserver } from './services/connection_observer';
+import { FirstScreen } from './services/first_screen';
 import { NetworkReturns } from './services/network_returns';
 import { FCM } from './services/notifications/fcm';
 import { requestTimeoutMs, Webservice } from './services/webservice';
@@ -173,6 +175,7 @@ export function buildAppServices(
     connectionWatch,
     networkReturns: new NetworkReturns({ connectivity: platform.connectivity }),
     artAtHand: new ArtAtHand({ offline: platform.offline }),
+    firstScreen: new FirstScreen({ afterNextPaint, setTimeout: (run, ms) => setTimeout(run, ms) }),
     sizes,
     zoom,
     deviceIds,

@@ -20,6 +20,8 @@ async function recordedStart() {
   services.ads.initialize = step('ads');
   platform.screen.lockLandscape = step('landscape');
   platform.screen.hideSystemBars = step('bars');
+  services.firstScreen.whenDrawn = step('splash drawn');
+  services.artAtHand.keep = step('art');
   platform.offline.start = step('offline');
   const started = startUp(services, () => events.push('root'));
   const release = async (name: string) => {
@@ -30,7 +32,7 @@ async function recordedStart() {
 }
 
 describe('the start-up', () => {
-  it('waits for push, preferences, landscape and the hidden bars in turn, never for the ads, then shows the root', async () => {
+  it('waits for push, preferences, landscape and the hidden bars in turn, never for the ads, then shows the root; the rest waits for the splash', async () => {
     const { events, started, release } = await recordedStart();
     await settle();
     expect(events).toEqual(['push']);
@@ -42,7 +44,10 @@ describe('the start-up', () => {
     await release('landscape');
     expect(events).toEqual(['push', 'preferences', 'ads', 'landscape', 'bars']);
     await release('bars');
-    expect(events).toEqual(['push', 'preferences', 'ads', 'landscape', 'bars', 'root', 'offline']);
+    expect(events).toEqual(['push', 'preferences', 'ads', 'landscape', 'bars', 'root', 'splash drawn']);
+    // Only once the splash's picture is on screen: the no-internet art and the offline copy.
+    await release('splash drawn');
+    expect(events.slice(-2)).toEqual(['art', 'offline']);
     await started;
   });
 });

@@ -17,8 +17,10 @@ export async function startUp(services: AppServices, showRoot: () => void): Prom
   // From here on, what fails to load while the network is away is fetched again when it is back.
   void services.networkReturns.start();
   showRoot();
+  // What the splash does not show waits until its picture is on screen.
+  await services.firstScreen.whenDrawn();
   // The no-internet screen's own art is in hand before it can be needed.
   void services.artAtHand.keep();
-  // In a browser, the game's files are kept for the next start once this one has loaded.
+  // In a browser, the game's files are kept for the next start.
   void platform.offline.start();
 }

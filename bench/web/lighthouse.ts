@@ -2,7 +2,7 @@
 // with its default simulated slow phone (4x CPU slow-down, slow 4G). Prints Performance and Total
 // Blocking Time beside the design's budgets, with the other figures of the score, each the
 // median of LIGHTHOUSE_RUNS runs (3). Run with `npm run bench:lighthouse`.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,8 @@ import { launchChromium } from '../../tools/chromium.ts';
 import { median } from './median.ts';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+/** Where each run's whole report and its trace are written as JSON, for a closer look; none when unset. */
+const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
 
 const config: Config = {
   extends: 'lighthouse:default',
@@ -50,7 +52,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function measure(url: string): Promise<Figures> {
+async function measure(url: string, run: number): Promise<Figures> {
   const port = await freePort();
   // Chromium found the project's one way; Lighthouse drives it through its debugging port.
   const browser = await launchChromium([`--remote-debugging-port=${port}`]);
@@ -58,16 +60,23 @@ async function measure(url: string): Promise<Figures> {
     const flags: Flags = { port, logLevel: 'error', output: 'json' };
     const result = await lighthouse(url, flags, config);
     if (!result) throw new Error('Lighthouse gave no result');
+    if (reportDir) {
+      mkdirSync(reportDir, { recursive: true });
+      writeFileSync(join(reportDir, `lighthouse-${run}.json`), JSON.stringify(result.lhr));
+      // The trace it scored, to open in the browser's performance panel.
+      writeFileSync(join(reportDir, `trace-${run}.json`), JSON.stringify(result.artifacts.Trace));
+    }
     const { categories, audits } = result.lhr;
     const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
     const details = audits['long-tasks']?.details as
       | { items?: Array<{ url?: string; duration?: number; startTime?: number }> }
       | undefined;
     const unused = audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined;
-    const largest = audits['largest-contentful-paint-element']?.details as
-      | { items?: Array<{ items?: Array<{ node?: { selector?: string; snippet?: string } }> }> }
+    // Lighthouse 13 names the element in its breakdown of the largest paint, as a node among the list's items.
+    const breakdown = audits['lcp-breakdown-insight']?.details as
+      | { items?: Array<{ type?: string; selector?: string; snippet?: string }> }
       | undefined;
-    const node = largest?.items?.[0]?.items?.[0]?.node;
+    const node = breakdown?.items?.find((item) => item.type === 'node');
     return {
       performance: Math.round((categories.performance?.score ?? 0) * 100),
       totalBlockingTime: value('total-blocking-time'),
@@ -99,7 +108,7 @@ const measured: Figures[] = [];
 try {
   for (let run = 1; run <= runs; run++) {
     console.log(`Lighthouse run ${run} of ${runs}: mobile, landscape 844 × 390, simulated slow phone`);
-    const figures = await measure(served.url);
+    const figures = await measure(served.url, run);
     console.log(
       `  Performance ${figures.performance}, Total Blocking Time ${figures.totalBlockingTime.toFixed(0)} ms`,
     );

@@ -17,7 +17,8 @@ const crosswordFaces = ['400 16px ArbFONTS', '600 16px ArbFONTS', '700 16px ArbF
 
 /** The home screen: the splash picture and animation while the jingle plays and the update check runs. */
 export function Splash() {
-  const { platform, appController, navigator, reportError, networkReturns } = useServices();
+  const { platform, appController, navigator, reportError, networkReturns, firstScreen, config } =
+    useServices();
   const route = useRoute();
   useEffect(() => {
     const jingle = platform.audio();
@@ -32,7 +33,9 @@ export function Splash() {
     const start = setTimeout(() => void sequence.run(), 0);
     // A letter of the game's language and a space, which the font's Latin face holds.
     const sample = appController.lang === 'ar' ? 'ا ' : 'a ';
-    for (const face of crosswordFaces) void platform.offline.loadFont(face, sample);
+    void firstScreen.whenDrawn().then(() => {
+      for (const face of crosswordFaces) void platform.offline.loadFont(face, sample);
+    });
     // A splash that has been replaced fades out still drawn, but goes no further.
     void route?.closed.then(() => sequence.stop());
     return () => {
@@ -44,6 +47,15 @@ export function Splash() {
 
   return (
     <div class="splash-screen" data-testid="splash">
+      {/* The title is the screen's own content, so it is a picture of its own over the scene. */}
+      <img
+        class="splash-title"
+        src="assets/backgrounds/splash_title.webp"
+        alt={config.displayTitle}
+        draggable={false}
+        onLoad={() => firstScreen.pictureLoaded()}
+        onError={() => firstScreen.pictureLoaded()}
+      />
       <LottieView path="assets/animations/splash.json" retry={networkReturns.count.value} />
     </div>
   );

@@ -17,6 +17,7 @@ import type { MyAdsCallbacksHandler } from './ads/my_ads_callbacks_handler';
 import type { MyGoogleAdsService } from './ads/my_google_ads_service';
 import type { ArtAtHand } from './art_at_hand';
 import type { MyConnectionObserver } from './connection_observer';
+import type { FirstScreen } from './first_screen';
 import type { NetworkReturns } from './network_returns';
 import type { FCM } from './notifications/fcm';
 import type { Webservice } from './webservice';
@@ -50,6 +51,8 @@ export interface AppServices {
   readonly networkReturns: NetworkReturns;
   /** The no-internet screen's art, kept from the start. */
   readonly artAtHand: ArtAtHand;
+  /** When the splash's picture is on screen: what it does not show is fetched after. */
+  readonly firstScreen: FirstScreen;
   readonly sizes: SizeUtils;
   readonly zoom: ZoomHelper;
   readonly deviceIds: DeviceIdSource;

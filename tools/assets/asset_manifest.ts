@@ -56,6 +56,11 @@ export const voicePath = (lang: string, name: string): string => `assets/voicess
 export const animationPath = (name: string): string => `assets/animations/${name}.json`;
 
 const screen = { width: SCREEN_WIDTH, height: SCREEN_HEIGHT };
+/**
+ * The splash title's picture, centred at the top of the screen's picture; the splash screen's
+ * style places it by the same numbers.
+ */
+export const SPLASH_TITLE_SIZE = { width: 426, height: 150 };
 const icon = { width: ICON_SIZE, height: ICON_SIZE };
 
 export const BUTTON_FACE = { width: 480, height: 120 };
@@ -94,7 +99,11 @@ export const soundAssets: readonly AssetEntry[] = [
 ];
 
 export const artAssets: readonly AssetEntry[] = [
+  // The phones' launch screens show the whole picture; the game's splash draws its scene and its
+  // title apart.
   { path: 'assets/backgrounds/splash.png', kind: 'png', ...screen },
+  { path: 'assets/backgrounds/splash_scene.webp', kind: 'webp', ...screen },
+  { path: 'assets/backgrounds/splash_title.webp', kind: 'webp', ...SPLASH_TITLE_SIZE },
   { path: 'assets/backgrounds/no_internet.webp', kind: 'webp', ...screen },
   { path: 'assets/backgrounds/no_internet_bg.webp', kind: 'webp', ...NO_INTERNET_PANEL },
   { path: 'assets/backgrounds/purple_button.webp', kind: 'webp', ...BUTTON_FACE },

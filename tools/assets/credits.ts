@@ -19,6 +19,7 @@ const OTHER_EMOJI: Array<[string, string[]]> = [
   ['assets/animations/perfect.json', ['1f389']],
   ['assets/animations/splash.json', ['1f34e', '1f431']],
   ['assets/backgrounds/splash.png', ['1f388', '1f31f', '1f98b', '1f353', '1f986']],
+  ['assets/backgrounds/splash_scene.webp', ['1f388', '1f31f', '1f98b', '1f353', '1f986']],
   ['assets/app_icon.png', ['1f34e', '1f431', '2b50']],
   ['assets/paints/fruits.webp', ['1f34c', '1f347', '1f34a', '1f34e']],
   ['assets/writing_icons/arabic_words/water.webp', ['1f4a7']],
@@ -71,8 +72,8 @@ Copyright 2019 The Baloo 2 Project Authors (https://github.com/EkType/Baloo2).
 Taken from the npm package \`@fontsource/baloo-bhaijaan-2\` ${version('@fontsource/baloo-bhaijaan-2')}.
 Shipped as the family "ArbFONTS" in \`assets/fonts/\` (Arabic and Latin subsets, weights 400,
 600 and 700; licence in \`assets/fonts/OFL.txt\`). The letter images in
-\`assets/writing_icons/\` and the title on \`assets/backgrounds/splash.png\` are drawn from its
-outlines.
+\`assets/writing_icons/\`, \`assets/backgrounds/splash_title.webp\` and the title on
+\`assets/backgrounds/splash.png\` are drawn from its outlines.
 
 ## Our own work
 

@@ -51,7 +51,8 @@ function tile(x: number, y: number, size: number, rotate: number, filled: boolea
     fill="${filled ? palette.green : palette.white}" stroke="${filled ? palette.white : palette.leaf}" stroke-width="${size * 0.07}"/>`;
 }
 
-async function splashBackground(): Promise<Buffer> {
+/** The splash's scene: sky, clouds, hills and the pictures around, without the title. */
+async function splashScene(): Promise<Buffer> {
   const decorations = [
     placeEmoji('1f388', 70, 60, 120, -10),
     placeEmoji('1f388', 1410, 90, 110, 12),
@@ -70,8 +71,14 @@ async function splashBackground(): Promise<Buffer> {
      ${hills()}${decorations}`,
     skyGradient('sky', '#9EDCFF', '#FFF3E0'),
   );
-  const base = await svgToPng(svg);
-  // The animation covers the middle of the screen, so the title sits in the upper band.
+  return svgToPng(svg);
+}
+
+/**
+ * The title alone, at the size it takes on the splash picture, which centres it at the top (the
+ * animation covers the middle of the screen). Its size is `SPLASH_TITLE_SIZE`.
+ */
+async function splashTitle(): Promise<Buffer> {
   const title = await renderText(SPLASH_TITLE, {
     size: 104,
     colour: palette.purple,
@@ -83,13 +90,17 @@ async function splashBackground(): Promise<Buffer> {
   const tw = meta.width ?? 0;
   const th = meta.height ?? 0;
   const scale = Math.min(1, 760 / tw, 150 / th);
-  const titleImg = await sharp(title)
+  return sharp(title)
     .resize(Math.round(tw * scale), Math.round(th * scale))
     .png()
     .toBuffer();
-  const left = Math.round((W - tw * scale) / 2);
-  return sharp(base)
-    .composite([{ input: titleImg, left, top: 0 }])
+}
+
+/** The scene with its title: the one picture the phones' launch screens show. */
+async function splashPicture(scene: Buffer, title: Buffer): Promise<Buffer> {
+  const { width = 0 } = await sharp(title).metadata();
+  return sharp(scene)
+    .composite([{ input: title, left: Math.round((W - width) / 2), top: 0 }])
     .png()
     .toBuffer();
 }
@@ -216,7 +227,12 @@ export function appIconSvg(): string {
 }
 
 export async function generateUiArt(): Promise<void> {
-  await writePng('assets/backgrounds/splash.png', await splashBackground());
+  // The game's splash draws the scene and its title apart, the title as an element of its own.
+  const scene = await splashScene();
+  const title = await splashTitle();
+  await writeWebp('assets/backgrounds/splash_scene.webp', scene, 85);
+  await writeWebp('assets/backgrounds/splash_title.webp', title, 92);
+  await writePng('assets/backgrounds/splash.png', await splashPicture(scene, title));
   await writeWebp('assets/backgrounds/no_internet.webp', await svgToPng(noInternetBackground()), 80);
   await writeWebp('assets/backgrounds/no_internet_bg.webp', await svgToPng(noInternetPanel()), 90);
   await writeWebp(
