@@ -36,9 +36,11 @@ describe('the splash screen', () => {
       },
     });
     const title = page.locator('[data-testid="splash"] img.splash-title');
-    await expect.poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(426);
+    await expect
+      .poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(426);
     expect(await title.getAttribute('alt')).toBe('كلمات مصورة');
-    // Nothing fills the screen behind the title but the scene it was cut from.
+    // Well inside the screen: a browser takes a picture the size of the screen for a backdrop.
     const box = await title.boundingBox();
     const screen = page.viewportSize();
     expect(box && screen && box.width < screen.width / 2 && box.y === 0).toBe(true);
