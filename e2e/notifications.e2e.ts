@@ -51,9 +51,16 @@ describe('a notification', () => {
         });
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
+    // The relay's frames as the page's stream receives them.
+    const network = await page.context().newCDPSession(page);
+    const frames: string[] = [];
+    network.on('Network.eventSourceMessageReceived', (frame) => frames.push(frame.data));
+    await network.send('Network.enable');
     await setHidden(true);
     await notify(page, { notification: { title: 't' }, data: { title: 'While away' } });
-    await page.waitForTimeout(500);
+    // The message has reached the page, and a frame has been drawn since: it is held, not shown.
+    await expect.poll(() => frames.some((data) => data.includes('While away'))).toBe(true);
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))));
     const dialog = page.locator('[data-testid="notification-dialog"]');
     expect(await dialog.count()).toBe(0);
     await setHidden(false);
