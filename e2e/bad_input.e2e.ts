@@ -139,7 +139,9 @@ describe('an unknown language code in app_lang', () => {
   async function openWith(code: string): Promise<{ game: Game; errors: string[] }> {
     const game = await games.open({ prefs: { app_lang: code }, splash: 'hold' });
     await advanceClock(game.page, 20, async () => game.errors.length > 0);
-    await game.page.waitForTimeout(500);
+    // Everything the screen had set to run meanwhile has run, and its controls are drawn.
+    await advanceClock(game.page, 1);
+    await game.page.locator('[data-testid="privacy-link"]').waitFor();
     const errors = game.errors.splice(0).map((error) => error.message);
     return { game, errors };
   }
