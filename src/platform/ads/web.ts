@@ -87,12 +87,24 @@ export class WebAds implements MobileAds {
         border: 'none',
         background: '#ffffff',
         boxShadow: '0 1vmin 2vmin rgb(0 0 0 / 25%)',
-        fontSize: '7vmin',
-        color: '#444444',
         cursor: 'pointer',
       },
-      '✕',
     );
+    // A cross of two bars, not a character: no font of the page draws "✕", and looking through
+    // the system's fonts for one stalls the page's thread the first time the ad shows.
+    for (const turn of ['45deg', '-45deg'])
+      close.append(
+        element('span', {
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: '50%',
+          height: '10%',
+          borderRadius: '1vmin',
+          background: '#444444',
+          transform: `translate(-50%, -50%) rotate(${turn})`,
+        }),
+      );
     close.dataset.testid = 'interstitial-close';
     close.setAttribute('aria-label', 'Close');
     close.addEventListener('click', () => {
@@ -195,7 +207,9 @@ function adMark(size: string): HTMLDivElement {
       borderRadius: `calc(${size} / 3)`,
       background: '#5f6368',
       color: '#ffffff',
-      fontFamily: 'sans-serif',
+      // The game's own font, already at hand in both alphabets: a system font would be looked
+      // up on the page's thread while the ad appears.
+      fontFamily: 'ArbFONTS, sans-serif',
       fontSize: size,
       fontWeight: '700',
       lineHeight: '1',
