@@ -44,8 +44,8 @@ export const Keyboard = memo(function Keyboard({
   useLayoutEffect(() => {
     if (room) onTileSize(size);
   }, [room, size, onTileSize]);
-  // One listener for every slot: slots come and go as letters leave, and a listener each would
-  // be added and removed with them.
+  // One listener for every slot: each board brings its own slots, and a listener each would be
+  // added and removed with them.
   const press = useMemo(() => pressOn(dragger), [dragger]);
   return (
     <div
