@@ -56,7 +56,7 @@ export const Board = memo(function Board({ controller, cellSize, largest, lang }
             the task that builds the keyboard and measures the board's room. */}
         {(ready ? board.runs : []).map((run) => (
           <div class={runClass} key={`${run[0]?.row}-${run[0]?.column}`}>
-            {run.map((cell) => cellOf(cell, controller, lang))}
+            {run.map((cell) => cellOf(cell, table, controller, lang))}
           </div>
         ))}
       </div>
@@ -80,7 +80,7 @@ function useTableInSteps(
 type BoardTable = CrosswordController['table']['value'];
 
 /** A cell of the board; a blank one is drawn as it is, with no component of its own. */
-function cellOf(cell: BoardCell, controller: CrosswordController, lang: LanguageCode) {
+function cellOf(cell: BoardCell, table: BoardTable, controller: CrosswordController, lang: LanguageCode) {
   const { row, column, value } = cell;
   const key = `${row}-${column}`;
   if (isEmptyCell(value))
@@ -96,7 +96,15 @@ function cellOf(cell: BoardCell, controller: CrosswordController, lang: Language
     );
   if (isPictureCell(value)) return <PictureCell key={key} src={value} row={row} column={column} />;
   return (
-    <LetterCell key={key} letter={value} row={row} column={column} controller={controller} lang={lang} />
+    <LetterCell
+      key={key}
+      letter={value}
+      row={row}
+      column={column}
+      table={table}
+      controller={controller}
+      lang={lang}
+    />
   );
 }
 
@@ -130,18 +138,33 @@ interface LetterCellProps {
   letter: string;
   row: number;
   column: number;
+  /** The table the cell was drawn from. */
+  table: BoardTable;
   controller: CrosswordController;
   lang: LanguageCode;
 }
 
-const LetterCell = memo(function LetterCell({ letter, row, column, controller, lang }: LetterCellProps) {
+const LetterCell = memo(function LetterCell({
+  letter,
+  row,
+  column,
+  table,
+  controller,
+  lang,
+}: LetterCellProps) {
   const retry = useServices().networkReturns.count.value;
   // The cell follows its own answer alone: a drop redraws the cell it filled, not every cell
-  // that reads the entries.
-  const inPlace = useMemo(
-    () => computed(() => controller.inPlace(letter, row, column)),
-    [controller, letter, row, column],
-  );
+  // that reads the entries. A placed letter stays for the life of the table the cell was drawn
+  // from: the next board's blank entries are not this board's, and a finished board stays as it
+  // was until the new one is drawn in its place, a task later, rather than being emptied cell
+  // by cell in the task that generates the new one. A filled cell reads the entries no more.
+  const inPlace = useMemo(() => {
+    let placed = false;
+    return computed(() => {
+      placed ||= controller.inPlace(letter, row, column);
+      return placed;
+    });
+  }, [controller, table, letter, row, column]);
   const filled = inPlace.value;
   return (
     <div

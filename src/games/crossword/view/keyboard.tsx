@@ -1,3 +1,4 @@
+import { computed } from '@preact/signals';
 import type { JSX, RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { LanguageCode } from '../../../shared/language';
@@ -7,7 +8,6 @@ import { useATaskLater } from './a_task_later';
 import type { Point } from './drop_target';
 import { fittedTileSize, keyboardKeys, tileGap } from './keyboard_fit';
 import { closesGaps, glides, glideTiming, type KeyboardPlaces } from './keyboard_glide';
-import { keyboardRows } from './keyboard_rows';
 import { LetterImage } from './letter_image';
 import { memo } from './memo';
 import type { TileDragger } from './tile_drag';
@@ -24,7 +24,7 @@ export interface KeyboardProps {
 
 /**
  * One tile per letter still needed, four to a row, as large as the box lets the board's first
- * rows be. Memoised: a drag's own state redraws only the overlay.
+ * rows be. Memoised: a drag's own state redraws only the overlay and the slot it hides.
  */
 export const Keyboard = memo(function Keyboard({
   controller,
@@ -36,7 +36,6 @@ export const Keyboard = memo(function Keyboard({
   const letters = useLettersInSteps(controller.table.value, controller.lettersLeft.value);
   const table = controller.table.value;
   const keys = useMemo(() => keyboardKeys(table), [table]);
-  const rows = keyboardRows(letters);
   const root = useRef<HTMLDivElement>(null);
   const [room, setRoom] = useState<{ width: number; height: number } | undefined>(undefined);
   useResizeObserver(root, (element) => setRoom(contentSize(element)));
@@ -45,23 +44,21 @@ export const Keyboard = memo(function Keyboard({
   useLayoutEffect(() => {
     if (room) onTileSize(size);
   }, [room, size, onTileSize]);
+  // One listener for every slot: each board brings its own slots, and a listener each would be
+  // added and removed with them.
+  const press = useMemo(() => pressOn(dragger), [dragger]);
   return (
     <div
       class="keyboard-box"
       data-testid="keyboard"
       ref={root}
+      onPointerDown={press}
       style={{ '--tile-size': `${size}px`, '--tile-gap': `${tileGap}px` } as JSX.CSSProperties}
     >
-      {rows.map((row, r) => (
-        <div class="keyboard-row" key={r}>
-          {row.map((letter, i) =>
-            letter ? (
-              <LetterSlot key={letter} letter={letter} lang={lang} size={size} dragger={dragger} />
-            ) : (
-              <div class="keyboard-slot" key={`empty-${i}`} />
-            ),
-          )}
-        </div>
+      {/* The slots are the box's own children, four to a row: a slot that closes a gap into the
+          row above stays the element it was, with its tile and its image. */}
+      {letters.map((letter) => (
+        <LetterSlot key={letter} letter={letter} lang={lang} size={size} dragger={dragger} />
       ))}
     </div>
   );
@@ -78,10 +75,24 @@ function useLettersInSteps(table: readonly unknown[], letters: readonly string[]
 }
 
 /**
- * A letter's slot. The whole slot is the drag handle, so a small finger need not hit the
- * tile itself; the tile is what the drag measures and hides while it is under the finger.
+ * Hands a press on a letter's slot to the dragger. The whole slot is the drag handle, so a small
+ * finger need not hit the tile itself; the tile is what the drag measures and hides while it is
+ * under the finger. A press between the slots is no drag.
  */
-function LetterSlot({
+function pressOn(dragger: TileDragger): (event: PointerEvent) => void {
+  return (event) => {
+    const slot = (event.target as Element | null)?.closest?.<HTMLElement>('[data-slot-letter]');
+    const tile = slot?.querySelector<HTMLElement>('[data-testid="tile"]');
+    const letter = slot?.dataset.slotLetter;
+    if (tile && letter) dragger.press(letter, event, tile);
+  };
+}
+
+/**
+ * A letter's slot. Memoised, and it follows whether its own tile is dragged: a press or a drop
+ * redraws the one slot it hides or shows again, not every slot of the keyboard.
+ */
+const LetterSlot = memo(function LetterSlot({
   letter,
   lang,
   size,
@@ -92,18 +103,14 @@ function LetterSlot({
   size: number;
   dragger: TileDragger;
 }) {
-  const tile = useRef<HTMLDivElement>(null);
-  const dragged = dragger.dragged.value?.letter === letter;
+  const draggedHere = useMemo(
+    () => computed(() => dragger.dragged.value?.letter === letter),
+    [dragger, letter],
+  );
+  const dragged = draggedHere.value;
   return (
-    <div
-      class="keyboard-slot keyboard-handle"
-      data-slot-letter={letter}
-      onPointerDown={(event) => {
-        if (tile.current) dragger.press(letter, event, tile.current);
-      }}
-    >
+    <div class="keyboard-slot keyboard-handle" data-slot-letter={letter}>
       <div
-        ref={tile}
         class="tile"
         data-testid="tile"
         data-letter={letter}
@@ -114,7 +121,7 @@ function LetterSlot({
       </div>
     </div>
   );
-}
+});
 
 /** The box inside the padding: the room the rows share. */
 function contentSize(element: HTMLElement): { width: number; height: number } {

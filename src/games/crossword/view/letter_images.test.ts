@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { keyboardRows } from './keyboard_rows';
 import { letterImagePath } from './letter_images';
 
 describe('letter images', () => {
@@ -13,21 +12,5 @@ describe('letter images', () => {
     ['fr', 'c', 'assets/writing_icons/english_small_letters/2.webp'],
   ])('in %s, %s is %s', (lang, letter, path) => {
     expect(letterImagePath(letter, lang)).toBe(path);
-  });
-});
-
-describe('keyboardRows', () => {
-  it.each([
-    [[], []],
-    [['a', 'b', 'c', 'd'], [['a', 'b', 'c', 'd']]],
-    [
-      ['a', 'b', 'c', 'd', 'e'],
-      [
-        ['a', 'b', 'c', 'd'],
-        ['e', null, null, null],
-      ],
-    ],
-  ])('lays %j out four to a row', (letters, rows) => {
-    expect(keyboardRows(letters)).toEqual(rows);
   });
 });

@@ -39,7 +39,10 @@ export class TileDragger {
     if (element) this.place();
   };
 
-  /** A press on the slot of `letter`, whose tile is `tile`. */
+  /**
+   * A press on the slot of `letter`, whose tile is `tile`, heard by the element listening for
+   * it (the keyboard, for all its slots).
+   */
   press(letter: string, event: PointerEvent, tile: HTMLElement): void {
     // One finger drags; a second one, or another mouse button, is ignored meanwhile.
     if (this.pointerId !== undefined || !event.isPrimary || event.button !== 0) return;
@@ -49,7 +52,7 @@ export class TileDragger {
     this.returning = undefined;
     back?.cancel();
     const slot = event.currentTarget as HTMLElement;
-    // Moves and the release come to the slot even once the finger has left it.
+    // Moves and the release come to the listener even once the finger has left the slot.
     slot.setPointerCapture?.(event.pointerId);
     this.pointerId = event.pointerId;
     this.start = { x: event.clientX, y: event.clientY };
