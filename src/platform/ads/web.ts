@@ -75,21 +75,18 @@ export class WebAds implements MobileAds {
     overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('aria-label', adWord());
     overlay.append(adMark('5vmin'), picture('50vmin', '12%'));
-    const close = element(
-      'button',
-      {
-        position: 'absolute',
-        top: '3vmin',
-        insetInlineEnd: '3vmin',
-        width: '14vmin',
-        height: '14vmin',
-        borderRadius: '50%',
-        border: 'none',
-        background: '#ffffff',
-        boxShadow: '0 1vmin 2vmin rgb(0 0 0 / 25%)',
-        cursor: 'pointer',
-      },
-    );
+    const close = element('button', {
+      position: 'absolute',
+      top: '3vmin',
+      insetInlineEnd: '3vmin',
+      width: '14vmin',
+      height: '14vmin',
+      borderRadius: '50%',
+      border: 'none',
+      background: '#ffffff',
+      boxShadow: '0 1vmin 2vmin rgb(0 0 0 / 25%)',
+      cursor: 'pointer',
+    });
     // A cross of two bars, not a character: no font of the page draws "✕", and looking through
     // the system's fonts for one stalls the page's thread the first time the ad shows.
     for (const turn of ['45deg', '-45deg'])
