@@ -76,7 +76,18 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       assetsDir: 'bundle',
       // The game, and the studio console at admin/ (its own files are named console-*).
-      rolldownOptions: { input: { index: 'index.html', console: 'admin/index.html' } },
+      rolldownOptions: {
+        input: { index: 'index.html', console: 'admin/index.html' },
+        output: {
+          // Chromium compiles a function when it is first called, on the page's thread: the
+          // first drop of a tile, the first praise and the first new board each paid for
+          // compiling their code while the child waited. This hint has the game's own chunk
+          // compiled with the script, beside the page's thread, while the splash shows. Other
+          // engines ignore the comment.
+          postBanner: (chunk) =>
+            chunk.isEntry && chunk.name === 'index' ? '//# allFunctionsCalledOnLoad' : '',
+        },
+      },
     },
     test: {
       include: [
