@@ -6,7 +6,7 @@ import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
 import type { CrosswordController } from '../engine/crossword_controller';
 import { useATaskLater } from './a_task_later';
 import type { Point } from './drop_target';
-import { fittedTileSize, keyboardKeys, tileGap } from './keyboard_fit';
+import { fittedTileSize, keyboardKeys, tileGap, tilesPerRow } from './keyboard_fit';
 import { closesGaps, glides, glideTiming, type KeyboardPlaces } from './keyboard_glide';
 import { LetterImage } from './letter_image';
 import { memo } from './memo';
@@ -53,7 +53,13 @@ export const Keyboard = memo(function Keyboard({
       data-testid="keyboard"
       ref={root}
       onPointerDown={press}
-      style={{ '--tile-size': `${size}px`, '--tile-gap': `${tileGap}px` } as JSX.CSSProperties}
+      style={
+        {
+          '--tile-size': `${size}px`,
+          '--tile-gap': `${tileGap}px`,
+          '--tiles-per-row': String(tilesPerRow),
+        } as JSX.CSSProperties
+      }
     >
       {/* The slots are the box's own children, four to a row: a slot that closes a gap into the
           row above stays the element it was, with its tile and its image. */}

@@ -1,6 +1,11 @@
 import { isLetterCell } from '../engine/grid';
 import { grownSide } from './board_runs';
-import { tilesPerRow } from './keyboard_rows';
+
+/**
+ * Tiles per keyboard row: each slot keeps a quarter of the width, the last row's too. Rows are
+ * drawn right to left, so the first letter of a row stands at the right.
+ */
+export const tilesPerRow = 4;
 
 /** The room between two tiles, and between two rows of tiles. */
 export const tileGap = 4;
