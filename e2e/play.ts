@@ -171,8 +171,16 @@ export interface LetterCellInfo {
   filled: boolean;
 }
 
-export function letterCells(page: Page): Promise<LetterCellInfo[]> {
-  return page.$$eval('[data-testid="board"] [data-testid="cell"][data-kind="letter"]', (cells) =>
+const letterCellSelector = '[data-testid="board"] [data-testid="cell"][data-kind="letter"]';
+
+/**
+ * The letter cells of the board on screen, once it has drawn them: the crossword screen comes
+ * a task or two before its board, which waits for its room and the keyboard's tile side, so a
+ * board read as soon as the screen shows would have no cells yet.
+ */
+export async function letterCells(page: Page): Promise<LetterCellInfo[]> {
+  await page.locator(letterCellSelector).first().waitFor({ state: 'attached' });
+  return page.$$eval(letterCellSelector, (cells) =>
     cells.map((cell) => ({
       row: cell.getAttribute('data-row') ?? '',
       col: cell.getAttribute('data-col') ?? '',
