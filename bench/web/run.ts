@@ -397,7 +397,9 @@ console.log(
 );
 console.log(`heap runs, ${missedDropsLine(heapDrops)}`);
 // Each task over its line, with what it ran: over 50 ms as the page saw it (with what the child
-// or the game did just before), over 25 ms while boards were played as the trace saw it.
+// or the game did just before), and as the trace saw it: over 50 ms before the boards, over 25 ms
+// while they were played. The page's entries leave out what ran outside its scripts (a
+// collection of the heap, the browser's own work), which the trace names.
 for (const [index, run] of plays.entries()) {
   for (const task of run.startUpTasks)
     console.log(
@@ -407,15 +409,18 @@ for (const [index, run] of plays.entries()) {
     console.log(
       `  run ${index + 1} play task ${task.duration.toFixed(0)} ms after ${task.after}: ${task.breakdown}`,
     );
-  for (const task of whilePlaying(run).filter((t) => t.duration > 25)) {
+  const traced = (task: TracedTask, what: string) => {
     const before = run.marks.filter((mark) => mark.at <= task.start + 1).at(-1);
     const after = before
       ? `${before.what} ${(task.start - before.at).toFixed(0)} ms before`
       : 'nothing marked';
     console.log(
-      `  run ${index + 1} play task over 25 ms: ${task.duration.toFixed(0)} ms, ${((task.start - run.playFrom) / 1000).toFixed(1)} s into the boards, after ${after}: ${task.what}`,
+      `  run ${index + 1} ${what}: ${task.duration.toFixed(0)} ms, ${((task.start - run.playFrom) / 1000).toFixed(1)} s from the boards, after ${after}: ${task.what}`,
     );
-  }
+  };
+  for (const task of run.tracedFromSplash.filter((t) => t.start < run.playFrom && t.duration > 50))
+    traced(task, 'start-up task over 50 ms in the trace');
+  for (const task of whilePlaying(run).filter((t) => t.duration > 25)) traced(task, 'play task over 25 ms');
 }
 // A drop the game lost is a fault, not a figure: the bench says so in its exit status too.
 if (timedDrops.missed + heapDrops.missed > 0) process.exitCode = 1;
