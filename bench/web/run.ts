@@ -409,7 +409,7 @@ for (const [index, run] of plays.entries()) {
     console.log(
       `  run ${index + 1} play task ${task.duration.toFixed(0)} ms after ${task.after}: ${task.breakdown}`,
     );
-  const traced = (task: TracedTask, what: string) => {
+  const printTraced = (task: TracedTask, what: string) => {
     const before = run.marks.filter((mark) => mark.at <= task.start + 1).at(-1);
     const after = before
       ? `${before.what} ${(task.start - before.at).toFixed(0)} ms before`
@@ -419,8 +419,9 @@ for (const [index, run] of plays.entries()) {
     );
   };
   for (const task of run.tracedFromSplash.filter((t) => t.start < run.playFrom && t.duration > 50))
-    traced(task, 'start-up task over 50 ms in the trace');
-  for (const task of whilePlaying(run).filter((t) => t.duration > 25)) traced(task, 'play task over 25 ms');
+    printTraced(task, 'start-up task over 50 ms in the trace');
+  for (const task of whilePlaying(run).filter((t) => t.duration > 25))
+    printTraced(task, 'play task over 25 ms');
 }
 // A drop the game lost is a fault, not a figure: the bench says so in its exit status too.
 if (timedDrops.missed + heapDrops.missed > 0) process.exitCode = 1;
