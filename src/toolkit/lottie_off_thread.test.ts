@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../test_support';
-import { canDrawOffThread, type OffThreadTarget, playOffThread } from './lottie_off_thread';
+import type * as OffThread from './lottie_off_thread';
+import type { OffThreadTarget } from './lottie_off_thread';
 import type { FromAnimationWorker, ToAnimationWorker } from './lottie_worker_messages';
 
 /** Stands in for the animation worker: keeps what the page sends, answers as the test says. */
@@ -53,6 +54,10 @@ function target(overrides: Partial<OffThreadTarget> = {}) {
   return { options, container, loaded, failures };
 }
 
+/** The module as a new page loads it: the worker its animations share is not started yet. */
+let playOffThread: typeof OffThread.playOffThread;
+let canDrawOffThread: typeof OffThread.canDrawOffThread;
+
 const lastWorker = () => FakeWorker.made.at(-1) as FakeWorker;
 const plays = (worker: FakeWorker) => worker.sent.filter((s) => s.message.type === 'play');
 /** The id of the animation the page last asked `worker` to play. */
@@ -62,7 +67,11 @@ function lastPlayId(worker: FakeWorker): number {
   return play.message.id;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The worker is shared for the life of the page, so each test starts from a page of its own.
+  vi.resetModules();
+  FakeWorker.made = [];
+  ({ playOffThread, canDrawOffThread } = await import('./lottie_off_thread'));
   files = { 'assets/animations/splash.json': splash };
   vi.stubGlobal('Worker', FakeWorker);
   vi.stubGlobal('OffscreenCanvas', class {});
@@ -88,8 +97,10 @@ describe('an animation drawn off the page thread', () => {
     const { options, container, loaded } = target();
     playOffThread(options);
     await settle();
+    expect(FakeWorker.made).toHaveLength(1);
     const worker = lastWorker();
     expect(worker.url.pathname).toMatch(/lottie_worker/);
+    expect(plays(worker)).toHaveLength(1);
     const [play] = plays(worker);
     const canvas = container.querySelector('canvas') as HTMLCanvasElement;
     // Without a size of its own, the box takes the animation's.
@@ -117,11 +128,11 @@ describe('an animation drawn off the page thread', () => {
 
   it('stopped before its file came, hands nothing over; stopped later, the worker stops it and a late answer tells nothing', async () => {
     const early = target();
-    const before = lastWorker()?.sent.length ?? 0;
     playOffThread(early.options)();
     await settle();
     expect(early.container.querySelector('canvas')).toBeNull();
-    expect(lastWorker()?.sent.length ?? 0).toBe(before);
+    // Not even the worker is started for it.
+    expect(FakeWorker.made).toEqual([]);
 
     const late = target();
     const stop = playOffThread(late.options);
@@ -154,6 +165,34 @@ describe('an animation drawn off the page thread', () => {
     expect(failures).toHaveLength(1);
     expect(String(failures[0])).toMatch(reason);
     expect(container.querySelector('canvas')).toBeNull();
+    expect(FakeWorker.made).toEqual([]);
+  });
+
+  it('shares one worker between animations, each told only of its own build and failure', async () => {
+    const first = target();
+    const second = target({ path: 'assets/animations/praise.json' });
+    files['assets/animations/praise.json'] = { ...splash, op: 60 };
+    playOffThread(first.options);
+    playOffThread(second.options);
+    await settle();
+    expect(FakeWorker.made).toHaveLength(1);
+    const worker = lastWorker();
+    // The two files may come back in either order: each play is known by its file's length.
+    const idOf = (op: number) => {
+      const play = plays(worker).find(
+        ({ message }) => message.type === 'play' && (message.data as { op: number }).op === op,
+      );
+      if (!play) throw new Error(`no animation of ${op} frames was handed to the worker`);
+      return play.message.id;
+    };
+    expect(idOf(120)).not.toBe(idOf(60));
+    worker.answer({ type: 'built', id: idOf(60) });
+    expect([first.loaded, second.loaded]).toEqual([[], [1000]]);
+    worker.answer({ type: 'failed', id: idOf(120), message: 'bad data' });
+    expect(first.failures).toHaveLength(1);
+    expect(second.failures).toEqual([]);
+    expect(first.container.querySelector('canvas')).toBeNull();
+    expect(second.container.querySelector('canvas')).not.toBeNull();
   });
 
   it('fails when the worker cannot play the file, and every animation fails with a worker that broke, the next one starting a new worker', async () => {
@@ -175,6 +214,7 @@ describe('an animation drawn off the page thread', () => {
     const next = target();
     playOffThread(next.options);
     await settle();
+    expect(FakeWorker.made).toHaveLength(2);
     expect(lastWorker()).not.toBe(worker);
     expect(plays(lastWorker())).toHaveLength(1);
   });
