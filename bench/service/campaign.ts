@@ -14,7 +14,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { migrate } from '../../server/storage/migrations.ts';
 import { openPostgresDriver } from '../../server/storage/postgres.ts';
-import type { SqlDriver } from '../../server/storage/storage.ts';
+import type { SqlDriver } from '../../server/storage/sql_driver.ts';
 import { throwawaySchema } from '../../server/storage/test_databases.ts';
 import { type Refusal, startFcmStandIn } from '../../server/testing/fcm_stand_in.ts';
 import { peakRss, type Served, serve, stop } from './serve.ts';

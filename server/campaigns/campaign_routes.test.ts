@@ -7,8 +7,9 @@ import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { loadConfig } from '../config.ts';
 import { buildGameService, type GameServiceOptions } from '../game_service.ts';
 import { newWebToken, PushRelay } from '../push/relay.ts';
+import type { SqlDriver } from '../storage/sql_driver.ts';
 import { storageOn } from '../storage/sql_storage.ts';
-import { type SqlDriver, tokenKindOf } from '../storage/storage.ts';
+import { tokenKindOf } from '../storage/storage.ts';
 import { testDatabases } from '../storage/test_databases.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'game-service-campaigns-'));

@@ -7,7 +7,7 @@ import { loadConfig } from '../config.ts';
 import { startGameService } from '../game_service.ts';
 import { migrate } from '../storage/migrations.ts';
 import { openPostgresClient, openPostgresDriver } from '../storage/postgres.ts';
-import type { SqlDriver } from '../storage/storage.ts';
+import type { SqlDriver } from '../storage/sql_driver.ts';
 import { throwawaySchema } from '../storage/test_databases.ts';
 import { idOf, message, recorder, titleOf } from '../testing/relay_frames.ts';
 import { newWebToken, type RelayLimits } from './relay.ts';

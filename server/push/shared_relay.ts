@@ -10,7 +10,7 @@
 // waits on an instance that cannot hear: the pages reconnect, here or elsewhere.
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
-import type { SqlDriver } from '../storage/storage.ts';
+import type { SqlDriver } from '../storage/sql_driver.ts';
 import {
   defaultRelayLimits,
   frameOf,

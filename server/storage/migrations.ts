@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { SqlDriver } from './storage.ts';
+import type { SqlDriver } from './sql_driver.ts';
 
 /** Plain SQL files, the same for SQLite and PostgreSQL, applied in the order of their names. */
 export const migrationsDir = resolve(import.meta.dirname, '..', 'migrations');

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { SqlDriver } from './storage.ts';
+import type { SqlDriver } from './sql_driver.ts';
 
 // Any constant: instances starting together on one database migrate one after the other.
 const migrationLockKey = 7_283_410_551;

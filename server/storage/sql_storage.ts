@@ -10,6 +10,7 @@ import {
 } from '../config.ts';
 import { migrate } from './migrations.ts';
 import { openPostgresDriver } from './postgres.ts';
+import type { SqlDriver } from './sql_driver.ts';
 import { DatabaseInUse, openSqliteDriver } from './sqlite.ts';
 import type {
   Device,
@@ -18,7 +19,6 @@ import type {
   RecordOutcome,
   SettingsChange,
   ShowAdsOverride,
-  SqlDriver,
   Storage,
   TokenKind,
 } from './storage.ts';

@@ -1,5 +1,5 @@
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
-import type { SqlDriver } from './storage.ts';
+import type { SqlDriver } from './sql_driver.ts';
 
 const sqliteBusy = 5;
 

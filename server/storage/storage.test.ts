@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigError } from '../config.ts';
 import { migrate, migrationsDir } from './migrations.ts';
+import type { SqlDriver } from './sql_driver.ts';
 import { openStorage, SqlStorage, sqliteFileName } from './sql_storage.ts';
-import { type DeviceVisit, type SqlDriver, tokenKindOf } from './storage.ts';
+import { type DeviceVisit, tokenKindOf } from './storage.ts';
 import { testDatabases } from './test_databases.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'game-service-storage-'));

@@ -1,5 +1,6 @@
 // What the game service keeps: the devices that called it, the settings changed through the admin
-// routes and the per-device show_ads overrides. SQLite and PostgreSQL sit behind SqlDriver.
+// routes and the per-device show_ads overrides. SQLite and PostgreSQL sit behind SqlDriver
+// (sql_driver.ts).
 import type { CampaignStore } from '../campaigns/campaign_store.ts';
 import type { Settings } from '../config.ts';
 
@@ -79,18 +80,5 @@ export interface Storage {
   overrides(limit: number): Promise<ShowAdsOverride[]>;
   /** Campaigns and their targets, in the same database. */
   readonly campaigns: CampaignStore;
-  close(): Promise<void>;
-}
-
-/** A database connection as the storage uses it. Parameters are written $1, $2, ... */
-export interface SqlDriver {
-  readonly dialect: 'sqlite' | 'postgres';
-  query<Row = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<Row[]>;
-  /** Runs a script of several statements without parameters (a migration). */
-  script(sql: string): Promise<void>;
-  /** Runs `work` in one transaction on one connection, committed when it resolves. */
-  transaction<T>(work: (tx: SqlDriver) => Promise<T>): Promise<T>;
-  /** Inside a transaction: waits until no other instance is migrating the same database. */
-  lockForMigrations(): Promise<void>;
   close(): Promise<void>;
 }

@@ -3,8 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { openPostgresDriver } from './postgres.ts';
+import type { SqlDriver } from './sql_driver.ts';
 import { openSqliteDriver } from './sqlite.ts';
-import type { SqlDriver } from './storage.ts';
 
 export interface TestDatabase {
   name: string;
