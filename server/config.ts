@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
-import { checkServiceAddress, parseServiceAccount, type ServiceAccount } from './push/service_account.ts';
+import { checkServiceAddress, parseServiceAccount, type ServiceAccount } from './service_account.ts';
 
 /** What the game service answers; env values are the defaults, the admin routes change them. */
 export interface Settings {

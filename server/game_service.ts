@@ -16,10 +16,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import { answerClientError, auditDetail, logAnswer, logRefused } from './access_log.ts';
-import { campaignRoutes } from './campaigns/campaign_routes.ts';
 import { CampaignWorker } from './campaigns/campaign_worker.ts';
-import { clientKey } from './client_key.ts';
 import {
   ConfigError,
   loadConfig,
@@ -31,28 +28,31 @@ import {
   versionPattern,
 } from './config.ts';
 import { DailyAllowance } from './daily_allowance.ts';
+import { answerClientError, auditDetail, logAnswer, logRefused } from './http/access_log.ts';
+import { campaignRoutes } from './http/campaign_routes.ts';
+import { clientKey } from './http/client_key.ts';
 import {
   maxConnectionsUnder,
   openFileProblem,
   pressureOptions,
   processOpenFileLimit,
   serverTimeouts,
-} from './protection.ts';
-import { FcmSender } from './push/fcm.ts';
-import { openRelay } from './push/open_relay.ts';
-import { notifyRoute, relayRoutes } from './push/push_routes.ts';
-import type { Relay } from './push/relay.ts';
-import { startRetention } from './retention.ts';
+} from './http/protection.ts';
+import { notifyRoute, relayRoutes } from './http/push_routes.ts';
 import {
   answerHeaders,
   cacheControlFor,
   helmetOptions,
   rawAnswerHeaders,
   securityHeaders,
-} from './security_headers.ts';
+} from './http/security_headers.ts';
+import { text } from './http/text_schema.ts';
+import { FcmSender } from './push/fcm.ts';
+import { openRelay } from './push/open_relay.ts';
+import type { Relay } from './push/relay.ts';
+import { startRetention } from './retention.ts';
 import { openStorage } from './storage/sql_storage.ts';
 import { type SettingsChange, type ShowAdsOverride, type Storage, tokenKindOf } from './storage/storage.ts';
-import { text } from './text_schema.ts';
 
 /** The built game, as `vite build` leaves it. */
 export const distRoot = resolve(projectRoot, 'dist');

@@ -5,7 +5,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FcmOutcome } from '../push/fcm.ts';
 import { isWebToken, type RelayMessage } from '../push/relay.ts';
-import { tokenKindOf } from '../storage/storage.ts';
 import type {
   CampaignStore,
   CampaignTexts,
@@ -13,7 +12,8 @@ import type {
   SettledTarget,
   Target,
   TargetOutcome,
-} from './campaign_store.ts';
+} from '../storage/campaign_store.ts';
+import { tokenKindOf } from '../storage/storage.ts';
 
 /** The relay as the worker uses it; a message handed to it counts as sent. */
 export interface RelayPublisher {

@@ -4,12 +4,12 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { FcmSender } from '../push/fcm.ts';
 import { newWebToken, type RelayMessage } from '../push/relay.ts';
+import type { CampaignFilters, CampaignProgress, CampaignTexts } from '../storage/campaign_store.ts';
 import type { SqlDriver } from '../storage/sql_driver.ts';
 import { type SqlStorage, storageOn } from '../storage/sql_storage.ts';
 import { type TokenKind, tokenKindOf } from '../storage/storage.ts';
 import { testDatabases } from '../storage/test_databases.ts';
 import { type FcmStandIn, type StandInOptions, startFcmStandIn } from '../testing/fcm_stand_in.ts';
-import type { CampaignFilters, CampaignProgress, CampaignTexts } from './campaign_store.ts';
 import { CampaignWorker, type CampaignWorkerOptions } from './campaign_worker.ts';
 
 const texts: CampaignTexts = {

@@ -2,8 +2,8 @@
 // google-auth-library makes from the service account. Neither the key nor a token is ever logged
 // or put in an answer; a failure is told by its status only.
 import { JWT } from 'google-auth-library';
+import { googleTokenUri, type ServiceAccount } from '../service_account.ts';
 import type { RelayMessage } from './relay.ts';
-import { googleTokenUri, type ServiceAccount } from './service_account.ts';
 
 export const fcmScope = 'https://www.googleapis.com/auth/firebase.messaging';
 

@@ -7,11 +7,11 @@ import { loadConfig } from '../config.ts';
 import { startGameService } from '../game_service.ts';
 import { migrate } from '../storage/migrations.ts';
 import { openPostgresClient, openPostgresDriver } from '../storage/postgres.ts';
+import { RelayStore } from '../storage/relay_store.ts';
 import type { SqlDriver } from '../storage/sql_driver.ts';
 import { throwawaySchema } from '../storage/test_databases.ts';
 import { idOf, message, recorder, titleOf } from '../testing/relay_frames.ts';
 import { newWebToken, type RelayLimits } from './relay.ts';
-import { RelayStore } from './relay_store.ts';
 import { SharedRelay, staleMs } from './shared_relay.ts';
 
 const url = process.env.TEST_DATABASE_URL;

@@ -10,6 +10,7 @@
 // waits on an instance that cannot hear: the pages reconnect, here or elsewhere.
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
+import { type Note, RelayStore } from '../storage/relay_store.ts';
 import type { SqlDriver } from '../storage/sql_driver.ts';
 import {
   defaultRelayLimits,
@@ -22,7 +23,6 @@ import {
   type RelayStream,
 } from './relay.ts';
 import { type ChannelLog, RelayChannel } from './relay_channel.ts';
-import { type Note, RelayStore } from './relay_store.ts';
 
 export interface SharedRelayLog extends ChannelLog {
   error(object: object, message: string): void;

@@ -1,6 +1,5 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { CampaignStore } from '../campaigns/campaign_store.ts';
 import {
   ConfigError,
   maxCrosswordFinish,
@@ -8,6 +7,7 @@ import {
   type Settings,
   versionPattern,
 } from '../config.ts';
+import { CampaignStore } from './campaign_store.ts';
 import { migrate } from './migrations.ts';
 import { openPostgresDriver } from './postgres.ts';
 import type { SqlDriver } from './sql_driver.ts';

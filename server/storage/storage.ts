@@ -1,8 +1,8 @@
 // What the game service keeps: the devices that called it, the settings changed through the admin
 // routes and the per-device show_ads overrides. SQLite and PostgreSQL sit behind SqlDriver
 // (sql_driver.ts).
-import type { CampaignStore } from '../campaigns/campaign_store.ts';
 import type { Settings } from '../config.ts';
+import type { CampaignStore } from './campaign_store.ts';
 
 /** `web`: a token of the service's own relay; `fcm`: the apps' Firebase token; `none`: no token. */
 export type TokenKind = 'web' | 'fcm' | 'none';

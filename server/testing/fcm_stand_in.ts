@@ -6,7 +6,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ServiceAccount } from '../push/service_account.ts';
+import type { ServiceAccount } from '../service_account.ts';
 
 /** How the stand-in answers one send instead of accepting it; undefined accepts it. */
 export type Refusal =

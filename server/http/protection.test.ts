@@ -3,8 +3,12 @@ import { type IncomingMessage, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { loadConfig, type ServiceConfig, type ServiceLimits } from './config.ts';
-import { buildGameService, startGameService } from './game_service.ts';
+import { loadConfig, type ServiceConfig, type ServiceLimits } from '../config.ts';
+import { buildGameService, startGameService } from '../game_service.ts';
+import { newWebToken, PushRelay } from '../push/relay.ts';
+import { storageOn } from '../storage/sql_storage.ts';
+import { openSqliteDriver } from '../storage/sqlite.ts';
+import { openRaw, parseAnswer } from '../testing/raw_http.ts';
 import {
   maxConnectionsUnder,
   minConnectionsBesideStreams,
@@ -12,10 +16,6 @@ import {
   openFileProblem,
   openFilesNeeded,
 } from './protection.ts';
-import { newWebToken, PushRelay } from './push/relay.ts';
-import { storageOn } from './storage/sql_storage.ts';
-import { openSqliteDriver } from './storage/sqlite.ts';
-import { openRaw, parseAnswer } from './testing/raw_http.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'game-service-protection-'));
 writeFileSync(join(scratch, 'index.html'), '<!doctype html><title>game</title>');

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from './config.ts';
-import { type RunningService, startGameService } from './game_service.ts';
-import { storageOn } from './storage/sql_storage.ts';
-import { openSqliteDriver } from './storage/sqlite.ts';
-import type { Storage } from './storage/storage.ts';
+import { loadConfig } from '../config.ts';
+import { type RunningService, startGameService } from '../game_service.ts';
+import { storageOn } from '../storage/sql_storage.ts';
+import { openSqliteDriver } from '../storage/sqlite.ts';
+import type { Storage } from '../storage/storage.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'game-service-headers-'));
 const root = join(scratch, 'dist');

@@ -1,10 +1,10 @@
 // The admin routes of campaigns, behind the admin token: how many devices there are to reach,
 // starting a campaign, and following it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { auditDetail } from '../access_log.ts';
+import type { CampaignFilters, CampaignProgress, CampaignTexts } from '../storage/campaign_store.ts';
 import type { Storage } from '../storage/storage.ts';
-import { text, wellFormedText } from '../text_schema.ts';
-import type { CampaignFilters, CampaignProgress, CampaignTexts } from './campaign_store.ts';
+import { auditDetail } from './access_log.ts';
+import { text, wellFormedText } from './text_schema.ts';
 
 /**
  * The longest texts allowed, in characters of three bytes and escaped, fit; the service's own

@@ -3,12 +3,12 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { loadConfig, type ServiceConfig } from './config.ts';
-import { buildGameService, startGameService } from './game_service.ts';
-import { newWebToken } from './push/relay.ts';
-import { storageOn } from './storage/sql_storage.ts';
-import { openSqliteDriver } from './storage/sqlite.ts';
-import { openRaw } from './testing/raw_http.ts';
+import { loadConfig, type ServiceConfig } from '../config.ts';
+import { buildGameService, startGameService } from '../game_service.ts';
+import { newWebToken } from '../push/relay.ts';
+import { storageOn } from '../storage/sql_storage.ts';
+import { openSqliteDriver } from '../storage/sqlite.ts';
+import { openRaw } from '../testing/raw_http.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'game-service-log-'));
 writeFileSync(join(scratch, 'index.html'), '<!doctype html><title>game</title>');

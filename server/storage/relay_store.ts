@@ -4,7 +4,7 @@
 // either the message was queued first and the claim takes it, or the registration came first and
 // the message is sent on the channel instead of queued.
 import { createHash } from 'node:crypto';
-import type { SqlDriver } from '../storage/sql_driver.ts';
+import type { SqlDriver } from './sql_driver.ts';
 
 /** The first key of the relay's advisory locks; the second is the token's hash. */
 const lockSpace = 72_834;

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { FastifyUnderPressureOptions } from '@fastify/under-pressure';
 import type { FastifyHttpOptions, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceLimits } from './config.ts';
+import type { ServiceLimits } from '../config.ts';
 
 /** Connections the service must be able to answer at once besides its event streams. */
 export const minConnectionsBesideStreams = 256;

@@ -3,7 +3,7 @@
 // queued rows with FOR UPDATE SKIP LOCKED; SQLite serves one instance, whose statements already
 // run one at a time.
 import { randomUUID } from 'node:crypto';
-import type { SqlDriver } from '../storage/sql_driver.ts';
+import type { SqlDriver } from './sql_driver.ts';
 
 /** The texts of the message per language; the game shows the pair of its language. */
 export interface CampaignTexts {

@@ -13,11 +13,11 @@ import {
   type RunningService,
   startGameService,
 } from '../game_service.ts';
+import { fcmScope } from '../push/fcm.ts';
+import { frameOf, newWebToken, PushRelay, type Relay } from '../push/relay.ts';
 import { storageOn } from '../storage/sql_storage.ts';
 import { openSqliteDriver } from '../storage/sqlite.ts';
 import { type Storage, tokenKindOf } from '../storage/storage.ts';
-import { fcmScope } from './fcm.ts';
-import { frameOf, newWebToken, PushRelay, type Relay } from './relay.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'game-service-push-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));

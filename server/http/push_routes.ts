@@ -1,13 +1,13 @@
 // The relay's routes for the web game and the admin route that sends to a game, web or app.
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { auditDetail } from '../access_log.ts';
-import { clientKey } from '../client_key.ts';
+import type { FcmOutcome, FcmSender } from '../push/fcm.ts';
+import { isWebToken, newWebToken, type Relay, type RelayMessage, webTokenPattern } from '../push/relay.ts';
 import type { Storage } from '../storage/storage.ts';
 import { tokenKindOf } from '../storage/storage.ts';
-import { plainText, text, wellFormedText } from '../text_schema.ts';
-import type { FcmOutcome, FcmSender } from './fcm.ts';
-import { isWebToken, newWebToken, type Relay, type RelayMessage, webTokenPattern } from './relay.ts';
+import { auditDetail } from './access_log.ts';
+import { clientKey } from './client_key.ts';
+import { plainText, text, wellFormedText } from './text_schema.ts';
 
 /**
  * Keeps idle streams open through proxies, which drop a quiet connection after a minute or so,
