@@ -1,12 +1,6 @@
-// The local game service: the built game and the API its client calls, on one origin.
-import { createHash, timingSafeEqual } from 'node:crypto';
-import { realpathSync } from 'node:fs';
-import { realpath } from 'node:fs/promises';
-import { dirname, join, relative, resolve, sep } from 'node:path';
-import compress from '@fastify/compress';
-import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
+// The local game service: the built game and the API its client calls, on one origin. Its parts
+// are joined here, and only here: the routes (http/), the services they call and the storage.
+import { resolve } from 'node:path';
 import underPressure from '@fastify/under-pressure';
 import Fastify, {
   type FastifyError,
@@ -17,57 +11,29 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { CampaignWorker } from './campaigns/campaign_worker.ts';
+import { ConfigError, loadConfig, projectRoot, type ServiceConfig, type TrustProxy } from './config.ts';
+import { answerClientError, logAnswer, logRefused } from './http/access_log.ts';
+import type { Push } from './http/admin_routes.ts';
+import { apiRoutes } from './http/api_routes.ts';
+import { gameFiles, refuseDataInsideServed } from './http/game_files.ts';
 import {
-  ConfigError,
-  loadConfig,
-  maxCrosswordFinish,
-  projectRoot,
-  type ServiceConfig,
-  type Settings,
-  type TrustProxy,
-  versionPattern,
-} from './config.ts';
-import { DailyAllowance } from './daily_allowance.ts';
-import { answerClientError, auditDetail, logAnswer, logRefused } from './http/access_log.ts';
-import { campaignRoutes } from './http/campaign_routes.ts';
-import { clientKey } from './http/client_key.ts';
-import {
+  bodyLimit,
   maxConnectionsUnder,
   openFileProblem,
   pressureOptions,
   processOpenFileLimit,
   serverTimeouts,
 } from './http/protection.ts';
-import { notifyRoute, relayRoutes } from './http/push_routes.ts';
-import {
-  answerHeaders,
-  cacheControlFor,
-  helmetOptions,
-  rawAnswerHeaders,
-  securityHeaders,
-} from './http/security_headers.ts';
-import { text } from './http/text_schema.ts';
+import { answerHeaders, helmetOptions, rawAnswerHeaders, securityHeaders } from './http/security_headers.ts';
 import { FcmSender } from './push/fcm.ts';
 import { openRelay } from './push/open_relay.ts';
 import type { Relay } from './push/relay.ts';
 import { startRetention } from './retention.ts';
 import { openStorage } from './storage/sql_storage.ts';
-import { type SettingsChange, type ShowAdsOverride, type Storage, tokenKindOf } from './storage/storage.ts';
+import type { Storage } from './storage/storage.ts';
 
 /** The built game, as `vite build` leaves it. */
 export const distRoot = resolve(projectRoot, 'dist');
-
-/** Large enough for any form the app sends, small enough that nobody streams into the database. */
-export const bodyLimit = 16 * 1024;
-
-export const maxListed = 1000;
-const maxOverridesPerChange = 100;
-
-/**
- * Text answers of a kilobyte or more, for a browser that takes it. Request bodies stay as sent:
- * a compressed one could unpack past the body limit.
- */
-const compression = { globalDecompression: false, threshold: 1024 } as const;
 
 export interface GameServiceOptions {
   /** The folder served at `/`; the built game by default. */
@@ -97,238 +63,6 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-const gameVersionQuery = {
-  type: 'object',
-  required: ['name', 'app_version'],
-  properties: { name: text(1, 64), app_version: text(1, 16) },
-} as const;
-
-const deviceForm = {
-  type: 'object',
-  required: ['device_id', 'token', 'device_type', 'game_name'],
-  properties: {
-    device_id: text(1, 512),
-    token: text(0, 4096),
-    device_type: { type: 'string', enum: ['1', '2'] },
-    game_name: text(1, 64),
-  },
-} as const;
-
-const version = { type: ['string', 'null'], maxLength: 32, pattern: versionPattern } as const;
-
-const settingsChange = {
-  type: 'object',
-  additionalProperties: false,
-  minProperties: 1,
-  properties: {
-    android_version: version,
-    ios_version: version,
-    crossword_finish: { type: ['integer', 'null'], minimum: 0, maximum: maxCrosswordFinish },
-    apple_review: { type: ['boolean', 'null'] },
-    show_ads: { enum: [0, 1, null] },
-    device_show_ads: {
-      type: 'array',
-      maxItems: maxOverridesPerChange,
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['device_id', 'show_ads'],
-        properties: {
-          device_id: text(1, 512),
-          game_name: text(1, 64),
-          show_ads: { enum: [0, 1, null] },
-        },
-      },
-    },
-  },
-} as const;
-
-const devicesQuery = {
-  type: 'object',
-  additionalProperties: false,
-  // Query values arrive as text and are not coerced: 1..1000 written out.
-  properties: { limit: { type: 'string', pattern: '^(1000|[1-9][0-9]{0,2})$' } },
-} as const;
-
-interface DeviceForm {
-  device_id: string;
-  token: string;
-  device_type: '1' | '2';
-  game_name: string;
-}
-
-interface SettingsChangeBody {
-  android_version?: string | null;
-  ios_version?: string | null;
-  crossword_finish?: number | null;
-  apple_review?: boolean | null;
-  show_ads?: 0 | 1 | null;
-  device_show_ads?: { device_id: string; game_name?: string; show_ads: 0 | 1 | null }[];
-}
-
-function sha256(value: string): Buffer {
-  return createHash('sha256').update(value).digest();
-}
-
-/** The env defaults with the stored changes over them. */
-async function effectiveSettings(config: ServiceConfig, storage: Storage): Promise<Settings> {
-  return { ...config.defaults, ...(await storage.storedSettings()) };
-}
-
-async function adminView(config: ServiceConfig, storage: Storage) {
-  const settings = await effectiveSettings(config, storage);
-  const overrides = await storage.overrides(maxListed);
-  return {
-    data: {
-      android_version: settings.androidVersion,
-      ios_version: settings.iosVersion,
-      crossword_finish: settings.crosswordFinish,
-      apple_review: settings.appleReview,
-      show_ads: settings.showAds,
-      device_show_ads: overrides.map((o) => ({
-        device_id: o.deviceId,
-        game_name: o.gameName,
-        show_ads: o.showAds,
-      })),
-    },
-  };
-}
-
-interface Push {
-  relay: Relay;
-  fcm: FcmSender | undefined;
-  /** Tells this instance's campaign worker that a campaign was created. */
-  wakeCampaigns: () => void;
-}
-
-function apiRoutes(config: ServiceConfig, storage: Storage, push: Push) {
-  return async (api: FastifyInstance) => {
-    if (config.rateLimitPerMinute > 0)
-      await api.register(rateLimit, {
-        max: config.rateLimitPerMinute,
-        timeWindow: '1 minute',
-        // The client behind a trusted proxy, an IPv6 client by its /64.
-        keyGenerator: (request) => clientKey(request.ip),
-      });
-    await api.register(formbody, { bodyLimit });
-    const newDevices = new DailyAllowance(config.limits.newDevicesPerClientDay);
-
-    api.get('/api/v1/game_version', { schema: { querystring: gameVersionQuery } }, async () => {
-      const settings = await effectiveSettings(config, storage);
-      return {
-        data: {
-          android: settings.androidVersion,
-          ios: settings.iosVersion,
-          apple_review: settings.appleReview,
-          show_ads: { crossword_finish: settings.crosswordFinish },
-        },
-      };
-    });
-
-    api.post<{ Body: DeviceForm }>(
-      '/api/v1/add_update_device',
-      { schema: { body: deviceForm } },
-      async (request, reply) => {
-        const form = request.body;
-        const client = clientKey(request.ip);
-        // A known device is always refreshed; a new one is added while the client's allowance
-        // for the day lasts, so one client cannot fill the table.
-        const mayAdd = newDevices.take(client);
-        const { outcome, showAdsOverride } = await storage.recordDevice(
-          {
-            deviceId: form.device_id,
-            gameName: form.game_name,
-            token: form.token,
-            tokenKind: tokenKindOf(form.token),
-            deviceType: form.device_type === '2' ? 2 : 1,
-          },
-          new Date(),
-          { mayAdd },
-        );
-        if (mayAdd && outcome !== 'added') newDevices.giveBack(client);
-        if (outcome === 'refused')
-          return reply
-            .code(429)
-            .type('application/json; charset=utf-8')
-            .send({ error: 'this client has added as many new devices as it may today' });
-        const defaults = showAdsOverride === null ? await effectiveSettings(config, storage) : undefined;
-        return { data: { show_ads: showAdsOverride ?? defaults?.showAds } };
-      },
-    );
-
-    await api.register(relayRoutes(push.relay, config.limits.streamsPerClient));
-
-    // Without a token there is nothing to guard the admin routes with, so they do not exist.
-    if (config.adminToken) await api.register(adminRoutes(config, storage, push, sha256(config.adminToken)));
-  };
-}
-
-function adminRoutes(config: ServiceConfig, storage: Storage, push: Push, tokenDigest: Buffer) {
-  return async (admin: FastifyInstance) => {
-    // A list of a thousand devices is megabytes; the API's own answers are too small to gain.
-    await admin.register(compress, compression);
-    // After the rate limit, so guessing the token is limited too, and before the body is read.
-    admin.addHook('preParsing', async (request, reply, payload) => {
-      const match = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '');
-      // Equal-length digests, so the comparison takes as long whatever was sent.
-      if (match && timingSafeEqual(sha256(match[1] as string), tokenDigest)) return payload;
-      reply.header('www-authenticate', 'Bearer');
-      throw Object.assign(new Error('a valid admin token is required'), { statusCode: 401 });
-    });
-
-    admin.get('/admin/settings', async () => adminView(config, storage));
-
-    await admin.register(notifyRoute(storage, push.relay, push.fcm));
-    await admin.register(campaignRoutes(storage, push.wakeCampaigns));
-
-    admin.put<{ Body: SettingsChangeBody }>(
-      '/admin/settings',
-      { schema: { body: settingsChange } },
-      async (request) => {
-        const body = request.body;
-        auditDetail(request, {
-          fields: Object.keys(body).sort(),
-          ...(body.device_show_ads ? { overrides: body.device_show_ads.length } : {}),
-        });
-        const change: SettingsChange = {
-          androidVersion: body.android_version,
-          iosVersion: body.ios_version,
-          crosswordFinish: body.crossword_finish,
-          appleReview: body.apple_review,
-          showAds: body.show_ads,
-        };
-        const overrides: ShowAdsOverride[] = (body.device_show_ads ?? []).map((o) => ({
-          deviceId: o.device_id,
-          gameName: o.game_name ?? 'crossword',
-          showAds: o.show_ads,
-        }));
-        await storage.change(change, overrides, new Date());
-        return adminView(config, storage);
-      },
-    );
-
-    admin.get<{ Querystring: { limit?: string } }>(
-      '/admin/devices',
-      { schema: { querystring: devicesQuery } },
-      async (request) => {
-        const devices = await storage.devices(Number(request.query.limit ?? 100));
-        return {
-          data: devices.map((d) => ({
-            device_id: d.deviceId,
-            game_name: d.gameName,
-            token: d.token,
-            token_kind: d.tokenKind,
-            device_type: d.deviceType,
-            first_seen: d.firstSeen,
-            last_seen: d.lastSeen,
-            show_ads_override: d.showAdsOverride,
-          })),
-        };
-      },
-    );
-  };
-}
-
 /** A relay token travels in the events query: logged requests show the path only. */
 function withoutQueries(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return logger;
@@ -340,31 +74,6 @@ function withoutQueries(logger: FastifyServerOptions['logger']): FastifyServerOp
     remoteAddress: request.ip,
   });
   return { ...options, serializers: { ...options.serializers, req } };
-}
-
-/** The nearest folder of `path` that exists, with its links resolved, and the rest joined on. */
-function realPathOf(path: string): string {
-  try {
-    return realpathSync(path);
-  } catch {
-    const parent = dirname(path);
-    return parent === path ? path : join(realPathOf(parent), relative(parent, path));
-  }
-}
-
-const isInside = (path: string, folder: string) => path === folder || path.startsWith(`${folder}${sep}`);
-
-/**
- * The SQLite file must not sit where it is served from (anybody could download it, push tokens
- * and all) nor where the next build empties the folder.
- */
-function refuseDataInsideServed(root: string, dataDir: string): void {
-  const served = realPathOf(resolve(root));
-  if (isInside(realPathOf(resolve(dataDir)), served))
-    throw new ConfigError(
-      `GAME_SERVICE_DATA_DIR (${dataDir}) lies inside the folder the service serves (${served}): ` +
-        'its database would be downloadable, and the next build would delete it. Choose a folder outside it.',
-    );
 }
 
 /**
@@ -478,35 +187,6 @@ async function setUp(
   app.addHook('preClose', () => relay.close());
   await app.ready();
   campaigns.start();
-}
-
-/** The built game, with its documents' headers, compressed for the browsers that take it. */
-function gameFiles(root: string, documentHeaders: Record<string, string>) {
-  return async (files: FastifyInstance) => {
-    files.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(documentHeaders);
-      done();
-    });
-    await files.register(compress, compression);
-    const servedRoot = await realpath(root).catch(() => resolve(root));
-    const cacheControl = cacheControlFor(resolve(root));
-    await files.register(fastifyStatic, {
-      root,
-      index: ['index.html'],
-      list: false,
-      redirect: false,
-      // Answered as missing, like any other file that is not there.
-      dotfiles: 'ignore',
-      // The game is rebuilt in place: a browser asks again for every file but the hashed ones.
-      maxAge: 0,
-      setHeaders: (reply, path) => reply.header('cache-control', cacheControl(path)),
-      // A link inside the folder is followed only as far as the folder's edge.
-      onFile: async (path) => {
-        if (!isInside(await realpath(path), servedRoot))
-          throw Object.assign(new Error('not found'), { statusCode: 404 });
-      },
-    });
-  };
 }
 
 /** Serves the game and the API until closed; resolves once it listens, rejects when it cannot. */

@@ -1,11 +1,20 @@
 // What keeps one client, or a crowd, from taking the service from everybody else: bounds on how
-// long a request may take to arrive, on the connections and open files the process holds, and
-// load shedding that answers 503 while the process is overwhelmed.
+// long a request may take to arrive and how large its body may be, on the connections and open
+// files the process holds, and load shedding that answers 503 while the process is overwhelmed.
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { FastifyUnderPressureOptions } from '@fastify/under-pressure';
 import type { FastifyHttpOptions, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceLimits } from '../config.ts';
+
+/** Large enough for any form the app sends, small enough that nobody streams into the database. */
+export const bodyLimit = 16 * 1024;
+
+/**
+ * Text answers of a kilobyte or more, for a browser that takes it. Request bodies stay as sent:
+ * a compressed one could unpack past the body limit.
+ */
+export const compression = { globalDecompression: false, threshold: 1024 } as const;
 
 /** Connections the service must be able to answer at once besides its event streams. */
 export const minConnectionsBesideStreams = 256;

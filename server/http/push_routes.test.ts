@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { loadConfig, type ServiceConfig } from '../config.ts';
 import {
-  bodyLimit,
   buildGameService,
   type GameServiceOptions,
   type RunningService,
@@ -18,6 +17,7 @@ import { frameOf, newWebToken, PushRelay, type Relay } from '../push/relay.ts';
 import { storageOn } from '../storage/sql_storage.ts';
 import { openSqliteDriver } from '../storage/sqlite.ts';
 import { type Storage, tokenKindOf } from '../storage/storage.ts';
+import { bodyLimit } from './protection.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'game-service-push-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
