@@ -37,6 +37,35 @@ function onlyImports(name, comment, from, allowed) {
   };
 }
 
+// The layers of the game service, top to bottom; imports run downwards only here too:
+//   1. server/start.ts, game_service.ts,      the entry: builds the service from the layers below
+//      throwaway_service.ts
+//   2. server/http/                           routes, the game's files, and what every answer
+//                                             goes through: services, storage, configuration
+//   3. server/campaigns/, push/, settings.ts, services: storage and configuration, never a route
+//      retention.ts, daily_allowance.ts
+//   4. server/storage/                        the database: configuration only
+//   5. server/config.ts, service_account.ts   nothing of the service
+// Its test doubles (server/testing/, storage/test_databases.ts) serve tests, benchmarks and the
+// end-to-end tests only.
+
+const serverRoutes = '^server/http/';
+const serverServices = '^server/(campaigns/|push/|(settings|retention|daily_allowance)\\.ts$)';
+const serverStorage = '^server/storage/';
+const serverConfig = '^server/(config|service_account)\\.ts$';
+const serverTestDoubles = '^server/(testing/|storage/test_databases\\.ts$)';
+
+/** A rule that lets files of `from` import nothing of the service but `allowed`. */
+function onlyImportsOfService(name, comment, from, allowed) {
+  return {
+    name,
+    comment,
+    severity: 'error',
+    from: { path: from, pathNot: tests },
+    to: { path: '^server/', pathNot: allowed },
+  };
+}
+
 module.exports = {
   forbidden: [
     onlyImports(
@@ -115,11 +144,42 @@ module.exports = {
       from: { path: '^src/' },
       to: { path: '^console/' },
     },
+    onlyImportsOfService(
+      'service-routes-import-downwards',
+      'Routes call the services and the storage; only the entry builds the service out of them.',
+      serverRoutes,
+      [serverRoutes, serverServices, serverStorage, serverConfig].join('|'),
+    ),
+    onlyImportsOfService(
+      'service-layer-knows-no-routes',
+      'A service is handed what it works with: it registers no route and reads no request.',
+      serverServices,
+      [serverServices, serverStorage, serverConfig].join('|'),
+    ),
+    onlyImportsOfService(
+      'storage-knows-no-services',
+      'The storage keeps rows for the layers above and calls none of them.',
+      serverStorage,
+      [serverStorage, serverConfig].join('|'),
+    ),
+    onlyImportsOfService(
+      'service-config-stands-alone',
+      'The service configuration reads the environment and the account file it names, nothing else.',
+      serverConfig,
+      serverConfig,
+    ),
+    {
+      name: 'service-test-doubles-in-tests-only',
+      comment: 'Stand-ins and throwaway databases never reach the running service.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: [tests, serverTestDoubles].join('|') },
+      to: { path: serverTestDoubles },
+    },
     {
       name: 'no-cycles',
       comment: 'A cycle hides which module is the lower one.',
       severity: 'error',
-      from: { path: '^(src|console)/' },
+      from: { path: '^(src|console|server)/' },
       to: { circular: true },
     },
     {
