@@ -1,4 +1,5 @@
 import type { ListenerHandle } from '../listener_handle';
+import { type BannerBox, BannerRules, InterstitialRules, type Placement, placementOver } from './ad_rules';
 import {
   type AdAudience,
   type AdError,
@@ -10,36 +11,6 @@ import {
 
 type Plugin = typeof import('@capacitor-community/admob');
 
-/** Where the overlay goes: the plugin places a banner only at a margin from the top or the bottom. */
-interface Placement {
-  position: 'top' | 'bottom';
-  /** CSS pixels, which are the plugin's dp (Android) and points (iOS) in the app's WebView. */
-  margin: number;
-}
-
-/** The view's box the banners go over, handed to `placeBanners` or `showBanner`. */
-interface Box {
-  /** The banner the view shows in it; none while the box only waits for a load. */
-  ad: BannerAd | undefined;
-  element: HTMLElement;
-  onScreen: boolean;
-  /** When the box was handed over, on the adapter's clock: a banner loaded later stands in for `ad`. */
-  since: number;
-  /** Where the box's banner last failed to come: not asked for there again until the box is back on the screen. */
-  failedAt: Placement | undefined;
-  /** Stops watching the box. */
-  unwatch: () => void;
-}
-
-/** The banner the plugin has loaded and drawn, where, and whether it is hidden. */
-interface Held {
-  ad: BannerAd;
-  at: Placement;
-  hidden: boolean;
-  /** When it was loaded, on the adapter's clock. */
-  since: number;
-}
-
 /** A banner load waiting for its turn and a box on the screen. */
 interface BannerLoad {
   ad: BannerAd;
@@ -48,9 +19,6 @@ interface BannerLoad {
 }
 
 const nothingToRemove: ListenerHandle = { remove: async () => {} };
-
-const samePlace = (a: Placement | undefined, b: Placement): boolean =>
-  a !== undefined && a.position === b.position && a.margin === b.margin;
 
 const toAdError = (error: unknown): AdError => {
   const code = (error as { code?: unknown } | null)?.code;
@@ -66,6 +34,8 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * Google Mobile Ads through its Capacitor plugin, loaded on first use: only the devices need it.
+ * What may be loaded, shown, hidden or refused, and when, is the rules' to say (`ad_rules.ts`):
+ * this adapter makes the plugin calls they ask for and hands them the plugin's answers and events.
  *
  * Interstitials: the plugin keeps one prepared ad per ad-unit id and shows the one asked for by
  * id, so only the most recently loaded ad of an id counts as loaded here; an older one of the
@@ -96,19 +66,14 @@ export class NativeAds implements MobileAds {
   private plugin: Promise<Plugin> | undefined;
   private listening: Promise<void> | undefined;
   private audience: AdAudience | undefined;
-  /** The most recently loaded interstitial of each ad-unit id: the one the plugin holds. */
-  private readonly latest = new Map<string, InterstitialAd>();
+  private readonly interstitials = new InterstitialRules();
+  private readonly banners = new BannerRules<HTMLElement, BannerLoad>();
   private readonly dismissed = new AdListeners<[InterstitialAd]>();
   private readonly failedToShow = new AdListeners<[InterstitialAd, AdError]>();
-  private readonly disposed = new WeakSet<InterstitialAd | BannerAd>();
-  private showing: InterstitialAd | undefined;
-  private box: Box | undefined;
-  private held: Held | undefined;
-  private readonly bannerLoads: BannerLoad[] = [];
+  /** The box the screen is watched for, and how to stop watching it. */
+  private watched: { box: BannerBox<HTMLElement>; unwatch: () => void } | undefined;
   /** Hears how the banner request in flight ends: nothing, or why no banner came. */
   private bannerOutcome: ((error: AdError | undefined) => void) | undefined;
-  /** Orders box handovers and banner loads. */
-  private clock = 0;
   /** Banner calls to the plugin, one after another: each acts on its one banner. */
   private bannerCalls: Promise<void> = Promise.resolve();
   private settleQueued = false;
@@ -138,7 +103,7 @@ export class NativeAds implements MobileAds {
       throw toAdError(error);
     }
     const ad: InterstitialAd = { kind: 'interstitial', adUnitId };
-    this.latest.set(adUnitId, ad);
+    this.interstitials.loaded(ad);
     return ad;
   }
 
@@ -153,43 +118,34 @@ export class NativeAds implements MobileAds {
   }
 
   async showInterstitial(ad: InterstitialAd): Promise<void> {
-    const refuse = (error: AdError) => this.failedToShow.emit(ad, error);
-    if (this.disposed.has(ad) || this.latest.get(ad.adUnitId) !== ad) {
-      refuse({ message: 'The interstitial is no longer loaded' });
+    const refusal = this.interstitials.show(ad);
+    if (refusal) {
+      this.failedToShow.emit(ad, refusal);
       return;
     }
-    if (this.showing) {
-      refuse({ message: 'Another interstitial is on the screen' });
-      return;
-    }
-    // Taken before the first wait: a show asked for meanwhile is refused, not sent to the plugin.
-    this.showing = ad;
     let AdMob: Plugin['AdMob'];
     try {
       ({ AdMob } = await this.load());
       await this.listen();
     } catch (error) {
-      if (this.showing === ad) this.showing = undefined;
-      refuse(toAdError(error));
+      this.interstitials.unsent(ad);
+      this.failedToShow.emit(ad, toAdError(error));
       return;
     }
     try {
       await AdMob.showInterstitial({ adId: ad.adUnitId });
     } catch (error) {
-      if (this.showing !== ad) return;
-      this.endShow();
-      refuse(toAdError(error));
+      if (this.interstitials.refused(ad)) this.failedToShow.emit(ad, toAdError(error));
     }
   }
 
   async dispose(ad: InterstitialAd | BannerAd): Promise<void> {
-    this.disposed.add(ad);
     if (ad.kind === 'interstitial') {
-      if (this.latest.get(ad.adUnitId) === ad) this.latest.delete(ad.adUnitId);
+      this.interstitials.dispose(ad);
       return;
     }
-    if (this.box?.ad !== ad && this.held?.ad !== ad) return;
-    if (this.box?.ad === ad) this.dropBox(this.box);
+    if (!this.banners.dispose(ad)) return;
+    this.followBox();
     await this.settleBanner();
   }
 
@@ -201,7 +157,7 @@ export class NativeAds implements MobileAds {
     }
     const ad: BannerAd = { kind: 'banner', adUnitId };
     return new Promise<BannerAd>((loaded, failed) => {
-      this.bannerLoads.push({ ad, loaded, failed });
+      this.banners.wait({ ad, loaded, failed });
       void this.settleBanner();
     });
   }
@@ -211,67 +167,53 @@ export class NativeAds implements MobileAds {
   }
 
   async showBanner(ad: BannerAd, box: HTMLElement): Promise<ListenerHandle> {
-    if (this.disposed.has(ad)) {
-      if (this.box) {
-        this.dropBox(this.box);
-        void this.settleBanner();
-      }
-      return nothingToRemove;
-    }
     return this.watchBox(ad, box);
   }
 
-  /** Makes `element` the box the banners go over, in place of any other. */
+  /** Hands `element` over as the box the banners go over, in place of any other. */
   private watchBox(ad: BannerAd | undefined, element: HTMLElement): ListenerHandle {
-    const before = this.box;
-    before?.unwatch();
-    const observer = new IntersectionObserver(
-      ([entry]) => {
-        if (entry) this.boxSeen(box, entry.intersectionRatio >= 0.99);
-      },
-      { threshold: [0, 0.99, 1] },
-    );
-    const moved = () => {
-      if (this.box === box) void this.settleBanner();
-    };
-    const box: Box = {
-      ad,
-      element,
-      // The same element handed over again (the banner it waited for has come) is where it was:
-      // the overlay is not hidden while the observer's first report is on its way.
-      onScreen: before?.element === element && before.onScreen,
-      since: ++this.clock,
-      failedAt: undefined,
-      unwatch: () => {
-        observer.disconnect();
-        window.removeEventListener('resize', moved);
-      },
-    };
-    this.box = box;
-    observer.observe(element);
-    window.addEventListener('resize', moved);
-    if (box.onScreen) void this.settleBanner();
+    const { box, stale } = this.banners.handOver(ad, element);
+    this.followBox();
+    if (box) this.watch(box);
+    if (stale) void this.settleBanner();
+    if (!box) return nothingToRemove;
     return {
       // Resolves once the plugin has taken the banner away; a box replaced already takes nothing.
       remove: () => {
-        if (this.box !== box) return this.bannerCalls;
-        this.dropBox(box);
+        if (!this.banners.takeAway(box)) return this.bannerCalls;
+        this.followBox();
         return this.settleBanner();
       },
     };
   }
 
-  private dropBox(box: Box): void {
-    box.unwatch();
-    if (this.box === box) this.box = undefined;
+  /** Tells the rules when `box` comes on or goes off the screen, and when the layout may have moved it. */
+  private watch(box: BannerBox<HTMLElement>): void {
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        if (entry && this.banners.seen(box, entry.intersectionRatio >= 0.99)) void this.settleBanner();
+      },
+      { threshold: [0, 0.99, 1] },
+    );
+    const moved = () => {
+      if (this.banners.moved(box)) void this.settleBanner();
+    };
+    this.watched = {
+      box,
+      unwatch: () => {
+        observer.disconnect();
+        window.removeEventListener('resize', moved);
+      },
+    };
+    observer.observe(box.element);
+    window.addEventListener('resize', moved);
   }
 
-  private boxSeen(box: Box, onScreen: boolean): void {
-    if (this.box !== box || box.onScreen === onScreen) return;
-    box.onScreen = onScreen;
-    // Back on the screen: a banner that failed to come is asked for again.
-    if (onScreen) box.failedAt = undefined;
-    void this.settleBanner();
+  /** Stops watching a box the rules no longer have. */
+  private followBox(): void {
+    if (!this.watched || this.watched.box === this.banners.box) return;
+    this.watched.unwatch();
+    this.watched = undefined;
   }
 
   /** Queues a pass that brings the plugin's banner in line; resolves once the banner calls queued so far have run. */
@@ -291,70 +233,35 @@ export class NativeAds implements MobileAds {
     return this.bannerCalls;
   }
 
-  /**
-   * Makes the plugin's banner what the box wants: none without a box, hidden while the box is
-   * off the screen; otherwise the next waiting load, or the box's banner over the box.
-   */
+  /** Makes the plugin's banner what the box wants, one step of the rules after another. */
   private async bringInLine(plugin: Plugin): Promise<void> {
     const { AdMob } = plugin;
     for (;;) {
-      const { box, held } = this;
-      if (!box) {
-        if (held) {
-          this.held = undefined;
-          await AdMob.removeBanner();
+      const step = this.banners.nextStep(placementOf);
+      if (!step) return;
+      switch (step.kind) {
+        // The last call of a pass: the banner is in line once it has gone.
+        case 'remove':
+          return AdMob.removeBanner();
+        case 'hide':
+          return AdMob.hideBanner();
+        case 'resume':
+          return AdMob.resumeBanner();
+        case 'load': {
+          const error = await this.request(plugin, step.load.ad, step.at);
+          this.banners.requestEnded(step, error);
+          if (error) {
+            step.load.failed(error);
+            // The caller hears first: a retry it asks for goes before the box's own banner.
+            await nextTask();
+          } else step.load.loaded(step.load.ad);
+          break;
         }
-        return;
+        case 'request':
+          this.banners.requestEnded(step, await this.request(plugin, step.ad, step.at));
+          break;
       }
-      if (!box.onScreen) {
-        if (held && !held.hidden) {
-          held.hidden = true;
-          await AdMob.hideBanner();
-        }
-        return;
-      }
-      const at = placementOf(box.element);
-      const load = this.bannerLoads.shift();
-      if (load) {
-        const error = await this.request(plugin, load.ad, at);
-        if (error) {
-          load.failed(error);
-          // The caller hears first: a retry it asks for goes before the box's own banner.
-          await nextTask();
-        } else {
-          this.held = { ad: load.ad, at, hidden: false, since: ++this.clock };
-          load.loaded(load.ad);
-        }
-        continue;
-      }
-      const ad = this.bannerFor(box);
-      if (!ad) {
-        if (held) {
-          this.held = undefined;
-          await AdMob.removeBanner();
-        }
-        return;
-      }
-      if (held?.ad === ad && samePlace(held.at, at)) {
-        if (held.hidden) {
-          held.hidden = false;
-          await AdMob.resumeBanner();
-        }
-        return;
-      }
-      if (samePlace(box.failedAt, at)) return;
-      const since = held?.ad === ad ? held.since : ++this.clock;
-      const error = await this.request(plugin, ad, at);
-      if (error) box.failedAt = at;
-      else this.held = { ad, at, hidden: false, since };
     }
-  }
-
-  /** The banner to have over `box`: its own, or one loaded since that stands in for it. */
-  private bannerFor(box: Box): BannerAd | undefined {
-    const held = this.held;
-    if (held && !this.disposed.has(held.ad) && (!box.ad || held.since > box.since)) return held.ad;
-    return box.ad;
   }
 
   /**
@@ -368,11 +275,7 @@ export class NativeAds implements MobileAds {
   ): Promise<AdError | undefined> {
     try {
       await this.listen();
-      // The plugin reloads a banner it holds without moving it, and on Android never answers.
-      if (this.held) {
-        this.held = undefined;
-        await AdMob.removeBanner();
-      }
+      if (this.banners.release()) await AdMob.removeBanner();
       // Heard from before the call: the outcome may come before its answer.
       const outcome = new Promise<AdError | undefined>((resolve) => {
         this.bannerOutcome = resolve;
@@ -404,11 +307,7 @@ export class NativeAds implements MobileAds {
       return;
     }
     // A refresh that came is nothing new; one that failed took the banner down.
-    const lost = this.held;
-    if (!error || !lost) return;
-    this.held = undefined;
-    if (this.box) this.box.failedAt = lost.at;
-    void this.settleBanner();
+    if (error && this.banners.lost()) void this.settleBanner();
   }
 
   private get npa(): boolean {
@@ -426,11 +325,11 @@ export class NativeAds implements MobileAds {
     this.listening ??= this.load().then(
       async ({ AdMob, InterstitialAdPluginEvents, BannerAdPluginEvents }) => {
         await AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => {
-          const ad = this.endShow();
+          const ad = this.interstitials.ended();
           if (ad) this.dismissed.emit(ad);
         });
         await AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => {
-          const ad = this.endShow();
+          const ad = this.interstitials.ended();
           if (ad) this.failedToShow.emit(ad, toAdError(error));
         });
         await AdMob.addListener(BannerAdPluginEvents.Loaded, () => this.bannerCame(undefined));
@@ -441,22 +340,9 @@ export class NativeAds implements MobileAds {
     );
     return this.listening;
   }
-
-  /** The shown ad is gone from the plugin, and so is any ad of its id that loaded meanwhile. */
-  private endShow(): InterstitialAd | undefined {
-    const ad = this.showing;
-    this.showing = undefined;
-    if (ad) this.latest.delete(ad.adUnitId);
-    return ad;
-  }
 }
 
-/** The margin from the nearer edge of the viewport that puts the overlay over `box`. */
+/** The placement that puts the overlay over `box`, as it is laid out now. */
 function placementOf(box: HTMLElement): Placement {
-  const rect = box.getBoundingClientRect();
-  const fromTop = rect.top;
-  const fromBottom = window.innerHeight - rect.bottom;
-  return fromTop <= fromBottom
-    ? { position: 'top', margin: Math.max(0, Math.round(fromTop)) }
-    : { position: 'bottom', margin: Math.max(0, Math.round(fromBottom)) };
+  return placementOver(box.getBoundingClientRect(), window.innerHeight);
 }
