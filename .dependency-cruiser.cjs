@@ -2,7 +2,7 @@
 // on resolved paths, dynamic imports included. The layers:
 //   1. src/main.tsx, src/start_up.ts,        the start-up, the application root and the
 //      src/app.tsx, src/composition_root.tsx composition root: anything
-//   2. screens, dialogs, games/*/view        views: the layers below
+//   2. screens, dialogs, games/*/view        views: the layers below but the platform
 //   3. services, controllers                 no view of any kind (what they show is handed in)
 //   4. games/*/engine                        plain code: a few DOM-free shared helpers only
 //   5. shared                                platform, toolkit, config
@@ -74,6 +74,14 @@ module.exports = {
       views,
       [views, servicesAndControllers, engine, shared, platform, toolkit, config].join('|'),
     ),
+    {
+      name: 'views-without-platform',
+      comment:
+        "A view reaches the host through a service, never through the platform layer: not even for a type, which would tie the view to an adapter's shape.",
+      severity: 'error',
+      from: { path: views, pathNot: tests },
+      to: { path: platform },
+    },
     onlyImports(
       'services-show-no-views',
       'Services and controllers are handed what they show; they import no screen, dialog or view.',

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { handleLifecycle } from './app_lifecycle';
 import { AppController } from './controllers/app_controller';
 import { MyAudioPlayer } from './controllers/my_audio_player';
+import type { Platform } from './platform';
 import { Splash } from './screens/splash';
 import { TurnDevicePicture } from './screens/turn_device_picture';
 import { type AppServices, AppServicesContext } from './services/app_services';
@@ -21,16 +22,27 @@ export interface RootState {
  */
 export function createRootState(services: AppServices): RootState {
   const { registry, navigator } = services;
-  const music = registry.put(MyAudioPlayer, services.music, 'audio_controller');
+  const music = registry.put(MyAudioPlayer, services.myAudioPlayer, 'audio_controller');
   const appController = registry.put(AppController, services.appController, 'app_controller');
   // The home screen is there from the first frame, without a transition.
   navigator.push(() => <Splash />, null);
   return { appController, music };
 }
 
-/** The application root: life cycle, navigator outlet, language and direction; it provides the services to every view. */
-export function MyApp({ services, state }: { services: AppServices; state: RootState }) {
-  const { platform, navigator, push, adsHandler, config } = services;
+/**
+ * The application root: life cycle, navigator outlet, language and direction; it provides the
+ * services to every view. It takes the host's adapters apart from them: no view reaches those.
+ */
+export function MyApp({
+  services,
+  platform,
+  state,
+}: {
+  services: AppServices;
+  platform: Platform;
+  state: RootState;
+}) {
+  const { navigator, fcm, myAdsCallbacksHandler, config } = services;
   const { appController, music } = state;
 
   useEffect(() => {
@@ -39,11 +51,11 @@ export function MyApp({ services, state }: { services: AppServices; state: RootS
         screen: platform.screen,
         pauseMusic: () => music.pause(),
         resumeMusic: () => music.resume(),
-        appResumed: () => void adsHandler.setAppIsResumed(),
+        appResumed: () => void myAdsCallbacksHandler.setAppIsResumed(),
       }),
     );
     void platform.lifecycle.onBack(() => navigator.handleSystemBack());
-    push.start();
+    fcm.start();
   }, []);
 
   // Reading both signals renders the root again when the language or the locale changes.

@@ -1,24 +1,31 @@
 import { signal } from '@preact/signals-core';
 import { type AppConfig, config as shippedConfig } from './config';
 import { AppController } from './controllers/app_controller';
+import { MusicSwitch } from './controllers/music_switch';
 import { MyAudioPlayer } from './controllers/my_audio_player';
 import { NetworkAudioPlayer } from './controllers/network_audio_player';
 import { GrownUpsGate } from './dialogs/grown_ups_gate';
 import { notificationDialog } from './dialogs/notification_dialog';
 import { updateDialog } from './dialogs/update_dialog';
+import { shareText } from './games/crossword/view/share_text';
 import { defaultPlatform, type Platform } from './platform';
 import { reportUncaught } from './platform/error_report';
 import { afterNextPaint } from './platform/frames';
 import { NoInternetScreen } from './screens/no_internet_screen';
 import { Splash } from './screens/splash';
+import { BannerPlace } from './services/ads/banner_place';
 import { MyAdsCallbacksHandler } from './services/ads/my_ads_callbacks_handler';
 import { childAudience, MyGoogleAdsService } from './services/ads/my_google_ads_service';
 import type { AppServices } from './services/app_services';
 import { ArtAtHand } from './services/art_at_hand';
 import { MyConnectionObserver } from './services/connection_observer';
 import { FirstScreen } from './services/first_screen';
+import { FontLoader } from './services/font_loader';
+import { JinglePlayer } from './services/jingle_player';
 import { NetworkReturns } from './services/network_returns';
 import { FCM } from './services/notifications/fcm';
+import { PrivacyPolicy } from './services/privacy_policy';
+import { ShareService } from './services/share_service';
 import { requestTimeoutMs, Webservice } from './services/webservice';
 import { DeviceIdSource } from './shared/device/device_id';
 import { debugPrint } from './shared/diagnostics/debug_print';
@@ -62,14 +69,14 @@ export function buildAppServices(
 ): AppServices {
   const { config, print, log, reportError, random } = settings;
   const navigator = new Navigator();
-  const preferences = new PreferencesManager({ store: platform.preferences });
+  const preferencesManager = new PreferencesManager({ store: platform.preferences });
   const translator = createTranslator();
   const screen = new ScreenWatch(platform.screenMetrics);
-  const sizes = new SizeUtils({ screen });
-  const zoom = new ZoomHelper({ screen });
-  const deviceIds = new DeviceIdSource({ device: platform.device });
+  const sizeUtils = new SizeUtils({ screen });
+  const zoomHelper = new ZoomHelper({ screen });
+  const deviceIdSource = new DeviceIdSource({ device: platform.device });
   const openUrl = (address: string) => launchUrl(address, platform.urlOpener);
-  const gate = new GrownUpsGate({ navigator, random, enabled: config.grownUpsGate });
+  // The gate is built below, with the controller whose language it asks in.
   const forGrownUps = async (action: () => Promise<void>) => {
     if (await gate.ask()) await action();
   };
@@ -79,15 +86,15 @@ export function buildAppServices(
       http: platform.http,
       baseUrl: config.gameServiceBaseUrl,
       platform: platform.name,
-      preferences,
-      deviceId: () => deviceIds.deviceID(),
+      preferences: preferencesManager,
+      deviceId: () => deviceIdSource.deviceID(),
       print,
       timeoutMs: requestTimeoutMs,
     });
 
   // The flag is the controller's; the watch reads it to know whether to restart at the splash.
   const updateCheckRunning = signal(false);
-  const connectionWatch = new MyConnectionObserver({
+  const myConnectionObserver = new MyConnectionObserver({
     connectivity: platform.connectivity,
     updateCheckRunning,
     pushNoInternet: () => {
@@ -99,13 +106,14 @@ export function buildAppServices(
   });
   const appController = new AppController({
     translator,
-    preferences,
-    connectionWatch,
+    preferences: preferencesManager,
+    connectionWatch: myConnectionObserver,
     updateCheckRunning,
     showUpdateDialog: () =>
-      void updateDialog({
+      void updateDialog(platform.name === 'android' ? config.androidStoreUrl : config.iosStoreUrl, {
         navigator,
-        storeUrl: platform.name === 'android' ? config.androidStoreUrl : config.iosStoreUrl,
+        sizeUtils,
+        translator,
         // The store page is a way out of the app like any other: a grown-up opens it.
         openUrl: (address) => forGrownUps(() => openUrl(address)),
         exit,
@@ -115,75 +123,90 @@ export function buildAppServices(
     platform: platform.name,
     print,
   });
-  const voice = new NetworkAudioPlayer({
+  const gate = new GrownUpsGate({
+    navigator,
+    random,
+    enabled: config.grownUpsGate,
+    translator,
+    appController,
+  });
+  const networkAudioPlayer = new NetworkAudioPlayer({
     newPlayer: platform.audio,
-    preferences,
+    preferences: preferencesManager,
     languageCode: () => appController.lang,
     baseUrl: config.gameServiceBaseUrl,
     log,
     print,
   });
-  const music = new MyAudioPlayer({ newPlayer: platform.audio, voice });
-  const adsHandler = new MyAdsCallbacksHandler();
-  const ads = new MyGoogleAdsService({
+  const myAudioPlayer = new MyAudioPlayer({ newPlayer: platform.audio, voice: networkAudioPlayer });
+  const myAdsCallbacksHandler = new MyAdsCallbacksHandler();
+  const myGoogleAdsService = new MyGoogleAdsService({
     ads: platform.ads,
     platform: platform.name,
     androidAdUnits: config.androidAdUnits,
     iosAdUnits: config.iosAdUnits,
     audience: childAudience,
-    handler: adsHandler,
-    preferences,
+    handler: myAdsCallbacksHandler,
+    preferences: preferencesManager,
     print,
     log,
   });
-  const push = new FCM({
+  const fcm = new FCM({
     push: platform.push,
     register: (token) => webservice().uploadNotificationToken(token),
     showNotification: (title, body) =>
-      notificationDialog(title, body, {
-        navigator,
-        sizes,
-        screenWidth: () => platform.screenMetrics.size().width,
-      }),
+      notificationDialog(
+        { title, body },
+        { navigator, sizeUtils, translator, screenWidth: () => platform.screenMetrics.size().width },
+      ),
     languageCode: () => appController.lang,
     print,
     reportError,
   });
 
-  PreferencesManager.instance = preferences;
-  NetworkAudioPlayer.instance = voice;
-  MyAdsCallbacksHandler.instance = adsHandler;
-  MyGoogleAdsService.instance = ads;
-  FCM.instance = push;
-  MyConnectionObserver.instance = connectionWatch;
-  SizeUtils.instance = sizes;
-  ZoomHelper.instance = zoom;
+  PreferencesManager.instance = preferencesManager;
+  NetworkAudioPlayer.instance = networkAudioPlayer;
+  MyAdsCallbacksHandler.instance = myAdsCallbacksHandler;
+  MyGoogleAdsService.instance = myGoogleAdsService;
+  FCM.instance = fcm;
+  MyConnectionObserver.instance = myConnectionObserver;
+  SizeUtils.instance = sizeUtils;
+  ZoomHelper.instance = zoomHelper;
 
   return {
-    platform,
     config,
-    preferences,
-    translator,
-    registry: new Registry(),
-    navigator,
-    appController,
-    music,
-    voice,
-    adsHandler,
-    ads,
-    push,
-    connectionWatch,
-    networkReturns: new NetworkReturns({ connectivity: platform.connectivity }),
-    artAtHand: new ArtAtHand({ offline: platform.offline }),
-    firstScreen: new FirstScreen({ afterNextPaint, setTimeout: (run, ms) => setTimeout(run, ms) }),
-    sizes,
-    zoom,
-    deviceIds,
-    webservice,
+    random,
     openUrl,
     forGrownUps,
     reportError,
     print,
-    random,
+    preferencesManager,
+    translator,
+    registry: new Registry(),
+    navigator,
+    appController,
+    myAudioPlayer,
+    musicSwitch: () => new MusicSwitch({ music: myAudioPlayer, preferences: preferencesManager }),
+    networkAudioPlayer,
+    jinglePlayer: new JinglePlayer({ newPlayer: platform.audio }),
+    myAdsCallbacksHandler,
+    myGoogleAdsService,
+    bannerPlace: new BannerPlace({ ads: platform.ads, bannerAd: myGoogleAdsService.bannerAd }),
+    fcm,
+    myConnectionObserver,
+    networkReturns: new NetworkReturns({ connectivity: platform.connectivity }),
+    artAtHand: new ArtAtHand({ offline: platform.offline }),
+    firstScreen: new FirstScreen({ afterNextPaint, setTimeout: (run, ms) => setTimeout(run, ms) }),
+    fontLoader: new FontLoader({ offline: platform.offline }),
+    shareService: new ShareService({
+      shareSheet: platform.shareSheet,
+      preferences: preferencesManager,
+      text: shareText(config.displayTitle, config.downloadLink),
+    }),
+    privacyPolicy: new PrivacyPolicy({ address: config.privacyPolicyUrl, openUrl }),
+    sizeUtils,
+    zoomHelper,
+    deviceIdSource,
+    webservice,
   };
 }

@@ -10,15 +10,15 @@ import './styles.css';
 // An unusable shipped value stops the start here rather than in a later request.
 validateConfig();
 // The host's adapters, told the version this build ships as and where the service is.
-setUpPlatform({
+const platform = setUpPlatform({
   shippedVersion: config.appVersion,
   gameServiceBaseUrl: config.gameServiceBaseUrl,
   simulateAdFailures: config.simulateAdFailures,
 });
 // Every service, built once; none of them has started anything yet.
-const services = buildAppServices();
-void startUp(services, () => {
+const services = buildAppServices(platform);
+void startUp(services, platform, () => {
   const root = document.getElementById('app');
   if (!root) throw new Error('missing #app element');
-  render(<MyApp services={services} state={createRootState(services)} />, root);
+  render(<MyApp services={services} platform={platform} state={createRootState(services)} />, root);
 });

@@ -16,14 +16,14 @@ async function recordedStart() {
     return gate.promise;
   };
   platform.push.initialize = step('push');
-  services.preferences.initialize = step('preferences');
-  services.ads.initialize = step('ads');
+  services.preferencesManager.initialize = step('preferences');
+  services.myGoogleAdsService.initialize = step('ads');
   platform.screen.lockLandscape = step('landscape');
   platform.screen.hideSystemBars = step('bars');
   services.firstScreen.whenDrawn = step('splash drawn');
   services.artAtHand.keep = step('art');
   platform.offline.start = step('offline');
-  const started = startUp(services, () => events.push('root'));
+  const started = startUp(services, platform, () => events.push('root'));
   const release = async (name: string) => {
     held.get(name)?.complete();
     await settle();

@@ -1,16 +1,21 @@
+import type { Platform } from './platform';
 import type { AppServices } from './services/app_services';
 
 /**
- * The start-up, strictly in order, once the services are built; `showRoot` is called only
- * when every waited step is done. The ads load while the splash shows: nothing waits for them.
+ * The start-up, strictly in order, once the services are built on `platform`; `showRoot` is
+ * called only when every waited step is done. The ads load while the splash shows: nothing
+ * waits for them.
  */
-export async function startUp(services: AppServices, showRoot: () => void): Promise<void> {
-  const { platform } = services;
+export async function startUp(
+  services: AppServices,
+  platform: Platform,
+  showRoot: () => void,
+): Promise<void> {
   // Push messaging is ready before anything can ask it for a token.
   await platform.push.initialize();
   // Every preference read after this is answered from memory.
-  await services.preferences.initialize();
-  void services.ads.initialize();
+  await services.preferencesManager.initialize();
+  void services.myGoogleAdsService.initialize();
   // The game plays in landscape-left with the system bars hidden, from the first screen on.
   await platform.screen.lockLandscape();
   await platform.screen.hideSystemBars();

@@ -79,7 +79,7 @@ export async function testRoot(
     reportError: (error) => errors.push(error),
     random: seeded(options.seed ?? 1),
   });
-  await services.preferences.initialize();
+  await services.preferencesManager.initialize();
   return { services, platform, lines, errors };
 }
 

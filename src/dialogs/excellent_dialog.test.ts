@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../toolkit/navigator';
 import { excellentDialog, type PraiseDialogDeps } from './excellent_dialog';
@@ -12,7 +13,7 @@ function setup(draws: number[] = [0, 0, 0]) {
   const deps: PraiseDialogDeps = {
     navigator,
     random: { nextInt: () => draws.shift() ?? 0 },
-    voice: {
+    networkAudioPlayer: {
       isBusy: false,
       playAudioNow: async (name) => {
         clips.push(name);
@@ -20,6 +21,10 @@ function setup(draws: number[] = [0, 0, 0]) {
     },
     print: (line) => lines.push(line),
     setTimer: (run, ms) => timers.push({ run, ms }),
+    // The dialog's content is never drawn here: what it draws with is never asked.
+    translator: { tr: (key) => key },
+    sizeUtils: { responsiveWidth: (n) => n, responsiveHeight: (n) => n },
+    networkReturns: { count: signal(0) },
   };
   /** Runs the timer set for `ms`, and what it lets go on. */
   const runTimer = async (ms: number) => {

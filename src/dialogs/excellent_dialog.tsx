@@ -1,8 +1,10 @@
-import { useServices } from '../services/app_services';
+import type { NetworkReturns } from '../services/network_returns';
 import { type RandomSource, shuffle } from '../shared/random';
+import type { SizeUtils } from '../shared/sizing/size_utils';
 import { LottieView } from '../toolkit/lottie_view';
 import type { Navigator } from '../toolkit/navigator';
 import { useDialogTitleId } from '../toolkit/navigator_outlet';
+import type { Translator } from '../toolkit/translations';
 import { type PraiseName, praiseDurationMs, praiseNames } from './praise';
 
 /** What the praise needs of the voice clip player. */
@@ -12,12 +14,18 @@ export interface PraiseVoice {
 }
 
 export interface PraiseDialogDeps {
-  /** The caller's voice clip player. */
-  voice: PraiseVoice;
+  /** The voice clip player. */
+  networkAudioPlayer: PraiseVoice;
   navigator: Navigator;
   random: RandomSource;
   print: (line: string) => void;
   setTimer: (run: () => void, ms: number) => void;
+  /** Names the praise for assistive technology. */
+  translator: Pick<Translator, 'tr'>;
+  /** Sizes the animation. */
+  sizeUtils: Pick<SizeUtils, 'responsiveWidth' | 'responsiveHeight'>;
+  /** Fetches the animation again when the network is back. */
+  networkReturns: Pick<NetworkReturns, 'count'>;
 }
 
 /** Set while a praise dialog is on screen, so a second call shows nothing. */
@@ -40,10 +48,10 @@ export async function excellentDialog(deps: PraiseDialogDeps): Promise<void> {
   try {
     await new Promise<void>((resolve) => deps.setTimer(resolve, 0));
     const name = shuffle([...praiseNames], deps.random)[0] as PraiseName;
-    deps.print(`PLAYING? ${deps.voice.isBusy}`);
-    void deps.voice.playAudioNow(`results/${name}.mp3`);
+    deps.print(`PLAYING? ${deps.networkAudioPlayer.isBusy}`);
+    void deps.networkAudioPlayer.playAudioNow(`results/${name}.mp3`);
     await new Promise<void>((resolve) => deps.setTimer(resolve, 0));
-    const route = deps.navigator.showDialog(() => <PraiseAnimation name={name} />, {
+    const route = deps.navigator.showDialog(() => <PraiseAnimation name={name} deps={deps} />, {
       barrierDismissible: false,
       onBack: () => false,
       boxStyle: { background: 'transparent', boxShadow: 'none', borderRadius: '32px' },
@@ -59,8 +67,8 @@ export async function excellentDialog(deps: PraiseDialogDeps): Promise<void> {
   }
 }
 
-function PraiseAnimation({ name }: { name: PraiseName }) {
-  const { sizes, networkReturns, translator } = useServices();
+function PraiseAnimation({ name, deps }: { name: PraiseName; deps: PraiseDialogDeps }) {
+  const { sizeUtils, networkReturns, translator } = deps;
   return (
     <>
       {/* The word the voice says, for assistive technology: the animation draws it. */}
@@ -69,8 +77,8 @@ function PraiseAnimation({ name }: { name: PraiseName }) {
       </h2>
       <LottieView
         path={`assets/animations/${name}.json`}
-        width={sizes.responsiveWidth(330)}
-        height={sizes.responsiveHeight(330)}
+        width={sizeUtils.responsiveWidth(330)}
+        height={sizeUtils.responsiveHeight(330)}
         retry={networkReturns.count.value}
       />
     </>

@@ -3,6 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../config';
 import { Crossword } from '../games/crossword/view/crossword_screen';
+import { shareText } from '../games/crossword/view/share_text';
 import { flushDebugPrint } from '../shared/diagnostics/debug_print';
 import { byTestId, gateDigits, renderView, tapGateKeys, testRoot } from '../test_root';
 import { scripted, settle } from '../test_support';
@@ -187,10 +188,10 @@ describe('the grown-ups corner', () => {
     await screen.tap('corner-music');
     expect(screen.find('corner-music')?.dataset.state).toBe('off');
     expect(screen.find('music-switch')?.dataset.state).toBe('off');
-    expect(screen.services.music.isPlaying).toBe(false);
+    expect(screen.services.myAudioPlayer.isPlaying).toBe(false);
     await screen.tap('corner-music');
     expect(screen.find('music-switch')?.dataset.state).toBe('on');
-    expect(screen.services.music.isPlaying).toBe(true);
+    expect(screen.services.myAudioPlayer.isPlaying).toBe(true);
   });
 
   it('opens the privacy page and the share sheet without a second gate', async () => {
@@ -198,8 +199,9 @@ describe('the grown-ups corner', () => {
     await screen.tap('corner-privacy');
     await screen.tap('corner-share');
     expect(screen.gates()).toBe(0);
-    expect(screen.platform.urlOpener.requests).toEqual([screen.services.config.privacyPolicyUrl]);
-    expect(screen.platform.shareSheet.shared).toHaveLength(1);
+    const { config } = screen.services;
+    expect(screen.platform.urlOpener.requests).toEqual([config.privacyPolicyUrl]);
+    expect(screen.platform.shareSheet.shared).toEqual([shareText(config.displayTitle, config.downloadLink)]);
   });
 
   it('offers share only where the screen does', async () => {

@@ -1,8 +1,9 @@
+import type { AppController } from '../controllers/app_controller';
 import type { MusicSwitch } from '../controllers/music_switch';
-import { useServices } from '../services/app_services';
 import type { LanguageCode } from '../shared/language';
 import type { Navigator, Route } from '../toolkit/navigator';
 import { useDialogTitleId } from '../toolkit/navigator_outlet';
+import type { Translator } from '../toolkit/translations';
 import { CloseButton } from './grown_ups_gate';
 import './grown_ups.css';
 
@@ -10,7 +11,9 @@ export interface GrownUpsCornerDeps {
   navigator: Navigator;
   /** The crossword screen's own switch, so its icon and the corner always agree. */
   musicSwitch: MusicSwitch;
-  changeLanguage: (code: LanguageCode) => void;
+  /** The game's language, shown and changed here. */
+  appController: Pick<AppController, 'language' | 'changeLanguage'>;
+  translator: Pick<Translator, 'tr'>;
   openPrivacy: () => Promise<void>;
   /** Absent where the crossword screen shows no share button either. */
   share?: () => Promise<void>;
@@ -41,14 +44,14 @@ export async function grownUpsCorner(deps: GrownUpsCornerDeps): Promise<void> {
 }
 
 function CornerContent({ deps, onClose }: { deps: GrownUpsCornerDeps; onClose: () => void }) {
-  const { translator, appController } = useServices();
+  const { translator, appController } = deps;
   const tr = (key: string) => translator.tr(key);
   const current = appController.language.value;
   const musicOn = deps.musicSwitch.on.value;
   const { share } = deps;
   return (
     <div class="grown-ups-dialog corner">
-      <CloseButton testId="corner-close" onClose={onClose} />
+      <CloseButton testId="corner-close" label={tr('close_dialog')} onClose={onClose} />
       <h2 class="grown-ups-title" id={useDialogTitleId()}>
         {tr('corner_title')}
       </h2>
@@ -62,7 +65,7 @@ function CornerContent({ deps, onClose }: { deps: GrownUpsCornerDeps; onClose: (
             class="corner-choice"
             data-testid={testId}
             aria-pressed={code === current}
-            onClick={() => deps.changeLanguage(code)}
+            onClick={() => appController.changeLanguage(code)}
           >
             {name}
           </button>

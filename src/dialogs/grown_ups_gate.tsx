@@ -1,9 +1,10 @@
 import { useState } from 'preact/hooks';
-import { useServices } from '../services/app_services';
+import type { AppController } from '../controllers/app_controller';
 import type { LanguageCode } from '../shared/language';
 import type { RandomSource } from '../shared/random';
 import type { Navigator, Route } from '../toolkit/navigator';
 import { useDialogTitleId } from '../toolkit/navigator_outlet';
+import type { Translator } from '../toolkit/translations';
 import { drawGateDigits, gateAnswer, gateWords } from './gate_question';
 import './grown_ups.css';
 
@@ -12,6 +13,9 @@ export interface GrownUpsGateDeps {
   random: RandomSource;
   /** Off in a build that is not listed for children: every way out then opens at once. */
   enabled: boolean;
+  translator: Pick<Translator, 'tr'>;
+  /** The game's language, which the question is written in. */
+  appController: Pick<AppController, 'language'>;
 }
 
 /** The pad's keys, in the order a phone's number pad reads them. */
@@ -19,7 +23,8 @@ const padDigits = [1, 2, 3, 4, 5, 6, 7, 8, 9, 0];
 
 /**
  * The grown-ups' gate in front of every way out of the app: the numbers to tap are written
- * out in words, which a pre-reader cannot read and a parent reads at once.
+ * out in words, which a pre-reader cannot read and a parent reads at once. An object rather
+ * than a function as the other dialogs are: whether a gate is open belongs to one root.
  */
 export class GrownUpsGate {
   private asking = false;
@@ -42,12 +47,15 @@ export class GrownUpsGate {
       right = answeredRight;
       if (route) this.deps.navigator.close(route);
     };
-    route = this.deps.navigator.showDialog(() => <GateContent digits={digits} onFinish={finish} />, {
-      barrierDismissible: true,
-      onBack: () => true,
-      testId: 'grown-ups-gate',
-      name: 'title',
-    });
+    route = this.deps.navigator.showDialog(
+      () => <GateContent digits={digits} deps={this.deps} onFinish={finish} />,
+      {
+        barrierDismissible: true,
+        onBack: () => true,
+        testId: 'grown-ups-gate',
+        name: 'title',
+      },
+    );
     try {
       await route.closed;
     } finally {
@@ -57,8 +65,14 @@ export class GrownUpsGate {
   }
 }
 
-function GateContent({ digits, onFinish }: { digits: number[]; onFinish: (right: boolean) => void }) {
-  const { translator, appController } = useServices();
+interface GateContentProps {
+  digits: number[];
+  deps: GrownUpsGateDeps;
+  onFinish: (right: boolean) => void;
+}
+
+function GateContent({ digits, deps, onFinish }: GateContentProps) {
+  const { translator, appController } = deps;
   const tr = (key: string) => translator.tr(key);
   const lang: LanguageCode = appController.language.value;
   const [tapped, setTapped] = useState<number[]>([]);
@@ -70,7 +84,7 @@ function GateContent({ digits, onFinish }: { digits: number[]; onFinish: (right:
   };
   return (
     <div class="grown-ups-dialog gate">
-      <CloseButton testId="gate-close" onClose={() => onFinish(false)} />
+      <CloseButton testId="gate-close" label={tr('close_dialog')} onClose={() => onFinish(false)} />
       <h2 class="grown-ups-title" id={useDialogTitleId()}>
         {tr('gate_title')}
       </h2>
@@ -101,17 +115,18 @@ function GateContent({ digits, onFinish }: { digits: number[]; onFinish: (right:
   );
 }
 
-/** The round close control of the grown-ups' dialogs, named in the current language. */
-export function CloseButton({ testId, onClose }: { testId: string; onClose: () => void }) {
-  const { translator } = useServices();
+/** The round close control of the grown-ups' dialogs; `label` names it in the current language. */
+export function CloseButton({
+  testId,
+  label,
+  onClose,
+}: {
+  testId: string;
+  label: string;
+  onClose: () => void;
+}) {
   return (
-    <button
-      type="button"
-      class="grown-ups-close"
-      data-testid={testId}
-      aria-label={translator.tr('close_dialog')}
-      onClick={onClose}
-    >
+    <button type="button" class="grown-ups-close" data-testid={testId} aria-label={label} onClick={onClose}>
       <span aria-hidden="true">✕</span>
     </button>
   );

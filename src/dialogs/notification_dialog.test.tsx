@@ -27,11 +27,10 @@ async function openDialog(title: string, body: string, screen?: { width: number;
   const { services, platform } = app;
   if (screen) platform.screenMetrics.resize(screen);
   let closed = false;
-  void notificationDialog(title, body, {
-    navigator: services.navigator,
-    sizes: services.sizes,
-    screenWidth: () => platform.screenMetrics.size().width,
-  }).then(() => {
+  void notificationDialog(
+    { title, body },
+    { ...services, screenWidth: () => platform.screenMetrics.size().width },
+  ).then(() => {
     closed = true;
   });
   await settleDrawn();
@@ -105,7 +104,7 @@ describe('the notification dialog', () => {
     const { services, platform, box } = await drawApp();
     // No token: the set-up sends nothing to the game service.
     platform.push.token = null;
-    services.push.start();
+    services.fcm.start();
     await settleDrawn();
     platform.push.receive({ notification: { title: 'News' }, data: { ar_title: 'عنوان', ar_body: 'نص' } });
     await settleDrawn();

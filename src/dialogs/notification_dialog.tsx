@@ -1,14 +1,24 @@
-import { useServices } from '../services/app_services';
 import type { SizeUtils } from '../shared/sizing/size_utils';
 import type { Navigator, Route } from '../toolkit/navigator';
 import { useDialogTitleId } from '../toolkit/navigator_outlet';
+import type { Translator } from '../toolkit/translations';
 
 /** The OK button's label, the same in both languages. */
 const okLabel = 'حسنا';
 
+type Sizes = Pick<SizeUtils, 'responsiveWidth' | 'responsiveHeight'>;
+
+/** A notification's texts, as the message brought them: either may be missing. */
+export interface NotificationMessage {
+  title: string | null | undefined;
+  body: string | null | undefined;
+}
+
 export interface NotificationDialogDeps {
   navigator: Navigator;
-  sizes: SizeUtils;
+  sizeUtils: Sizes;
+  /** Names the close icon. */
+  translator: Pick<Translator, 'tr'>;
   /** The screen's width, which sizes the close icon. */
   screenWidth: () => number;
 }
@@ -18,8 +28,7 @@ export interface NotificationDialogDeps {
  * closes it too. The texts are shown as text, never read as markup. Completes when it closes.
  */
 export async function notificationDialog(
-  title: string | null | undefined,
-  body: string | null | undefined,
+  { title, body }: NotificationMessage,
   deps: NotificationDialogDeps,
 ): Promise<void> {
   let route: Route | undefined;
@@ -32,7 +41,8 @@ export async function notificationDialog(
         title={title ?? ''}
         body={body ?? ''}
         closeSide={closeSide(deps)}
-        iconSide={oneScale(deps.sizes, 100)}
+        iconSide={oneScale(deps.sizeUtils, 100)}
+        translator={deps.translator}
         onClose={close}
       />
     ),
@@ -53,7 +63,7 @@ export async function notificationDialog(
 const fingerSide = 44;
 
 /** `n` design units as one length for both sides: the smaller of the width and height scales. */
-function oneScale(sizes: SizeUtils, n: number): number {
+function oneScale(sizes: Sizes, n: number): number {
   return Math.min(sizes.responsiveWidth(n), sizes.responsiveHeight(n));
 }
 
@@ -62,7 +72,7 @@ function oneScale(sizes: SizeUtils, n: number): number {
  * finger. At most as tall as the app icon beside it, so it never covers the title below.
  */
 function closeSide(deps: NotificationDialogDeps): number {
-  return Math.max(fingerSide, oneScale(deps.sizes, deps.screenWidth() > 900 ? 100 : 50));
+  return Math.max(fingerSide, oneScale(deps.sizeUtils, deps.screenWidth() > 900 ? 100 : 50));
 }
 
 interface CardProps {
@@ -70,6 +80,7 @@ interface CardProps {
   body: string;
   closeSide: number;
   iconSide: number;
+  translator: Pick<Translator, 'tr'>;
   onClose: () => void;
 }
 
@@ -77,8 +88,7 @@ interface CardProps {
  * The card holds the screen's height at most: the icon, the title's two lines, OK and the close
  * icon keep their size, and a long body scrolls in the room left between them.
  */
-function NotificationCard({ title, body, closeSide, iconSide, onClose }: CardProps) {
-  const { translator } = useServices();
+function NotificationCard({ title, body, closeSide, iconSide, translator, onClose }: CardProps) {
   return (
     <div class="notification-card">
       <img

@@ -7,9 +7,11 @@ describe('updateDialog', () => {
     const navigator = new Navigator();
     navigator.push(() => null);
     let exits = 0;
-    void updateDialog({
+    void updateDialog('https://store.example/app', {
       navigator,
-      storeUrl: 'https://store.example/app',
+      // The dialog's content is never drawn here.
+      sizeUtils: { responsiveWidth: (n) => n, responsiveHeight: (n) => n },
+      translator: { tr: (key) => key },
       openUrl: async () => {},
       exit: () => {
         exits++;

@@ -1,12 +1,13 @@
-import { useServices } from '../services/app_services';
 import { mButton } from '../shared/controls/dancing_text_button';
+import type { SizeUtils } from '../shared/sizing/size_utils';
 import type { Navigator } from '../toolkit/navigator';
 import { useDialogTitleId } from '../toolkit/navigator_outlet';
+import type { Translator } from '../toolkit/translations';
 
 export interface UpdateDialogDeps {
   navigator: Navigator;
-  /** The store page of this platform. */
-  storeUrl: string;
+  sizeUtils: Pick<SizeUtils, 'responsiveWidth' | 'responsiveHeight'>;
+  translator: Pick<Translator, 'tr'>;
   openUrl: (address: string) => Promise<void>;
   exit: () => void;
 }
@@ -14,10 +15,11 @@ export interface UpdateDialogDeps {
 /**
  * The forced update: the store page or closing the app are the only ways out. A tap beside
  * it does nothing; the back action closes the app, as its cancel button does (where the
- * platform lets an app end itself). Completes when it closes.
+ * platform lets an app end itself). `storeUrl` is the store page of this platform. Completes when
+ * it closes.
  */
-export async function updateDialog(deps: UpdateDialogDeps): Promise<void> {
-  const route = deps.navigator.showDialog(() => <UpdateDialogContent deps={deps} />, {
+export async function updateDialog(storeUrl: string, deps: UpdateDialogDeps): Promise<void> {
+  const route = deps.navigator.showDialog(() => <UpdateDialogContent storeUrl={storeUrl} deps={deps} />, {
     barrierDismissible: false,
     onBack: () => {
       deps.exit();
@@ -30,12 +32,12 @@ export async function updateDialog(deps: UpdateDialogDeps): Promise<void> {
   await route.closed;
 }
 
-function UpdateDialogContent({ deps }: { deps: UpdateDialogDeps }) {
-  const { sizes, translator } = useServices();
+function UpdateDialogContent({ storeUrl, deps }: { storeUrl: string; deps: UpdateDialogDeps }) {
+  const { sizeUtils, translator } = deps;
   const tr = (key: string) => translator.tr(key);
-  const buttonWidth = sizes.responsiveWidth(150);
+  const buttonWidth = sizeUtils.responsiveWidth(150);
   // One scale for both sides, the smaller one, so the square icon stays square on any screen.
-  const icon = Math.min(sizes.responsiveWidth(100), sizes.responsiveHeight(100));
+  const icon = Math.min(sizeUtils.responsiveWidth(100), sizeUtils.responsiveHeight(100));
   return (
     <div class="update-dialog">
       <img
@@ -55,7 +57,7 @@ function UpdateDialogContent({ deps }: { deps: UpdateDialogDeps }) {
           class="face-button"
           data-testid="update-button"
           // The dialog stays open: there is nowhere else to go until the app is updated.
-          onClick={() => void deps.openUrl(deps.storeUrl)}
+          onClick={() => void deps.openUrl(storeUrl)}
         >
           {mButton(tr('update'), buttonWidth)}
         </button>

@@ -35,7 +35,7 @@ async function startApp() {
   // No token: the push set-up sends nothing, so the version request is the only one.
   root.platform.push.token = null;
   const view = renderView(
-    <MyApp services={root.services} state={createRootState(root.services)} />,
+    <MyApp services={root.services} platform={root.platform} state={createRootState(root.services)} />,
     root.services,
   );
   unmount = view.unmount;
@@ -108,11 +108,10 @@ describe('the no-internet page', () => {
     const { services, platform, box, game } = await startGame();
     platform.connectivity.emit(false);
     await passTime(lossGraceMs);
-    void notificationDialog('Title', 'Body', {
-      navigator: services.navigator,
-      sizes: services.sizes,
-      screenWidth: () => platform.screenMetrics.size().width,
-    });
+    void notificationDialog(
+      { title: 'Title', body: 'Body' },
+      { ...services, screenWidth: () => platform.screenMetrics.size().width },
+    );
     await passTime(0);
     const dialog = services.navigator.routes.value.at(-1);
 

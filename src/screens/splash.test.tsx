@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootState } from '../app';
 import type { PlatformName } from '../platform';
+import { firstScreenLatestMs } from '../services/first_screen';
 import { flushDebugPrint } from '../shared/diagnostics/debug_print';
 import { byTestId, passTime, renderView, testRoot, versionAnswer } from '../test_root';
 import { NavigatorOutlet } from '../toolkit/navigator_outlet';
@@ -55,8 +56,8 @@ describe('the splash screen', () => {
     expect(player?.calls[0]).toBe(jingleOpen);
     expect(player?.heard).toEqual([jinglePath]);
     // The music's player is not the jingle's.
-    expect(services.music.musicPlayer).not.toBe(player);
-    expect(services.voice.clipPlayer).not.toBe(player);
+    expect(services.myAudioPlayer.musicPlayer).not.toBe(player);
+    expect(services.networkAudioPlayer.clipPlayer).not.toBe(player);
 
     await passTime(splashWaitMs - 1);
     expect(http.requests).toHaveLength(0);
@@ -148,4 +149,23 @@ describe('the splash screen', () => {
     expect(player?.calls).toContain('release');
     expect(player?.isPlaying.value).toBe(false);
   });
+
+  it.each([
+    { lang: 'ar', sample: 'ا ' },
+    { lang: 'en', sample: 'a ' },
+  ])(
+    'fetches the faces the crossword writes with in $lang only once its own picture is on screen',
+    async ({ lang, sample }) => {
+      const { services, platform } = await testRoot({ stored: { app_lang: lang } });
+      await services.appController._init();
+      unmount = renderView(<Splash />, services).unmount;
+      // The picture never reports in the test's document: the first screen's deadline lets them go.
+      await passTime(firstScreenLatestMs - 1);
+      expect(platform.offline.fonts).toEqual([]);
+      await passTime(1);
+      expect(platform.offline.fonts).toEqual(
+        [400, 600, 700].map((weight) => ({ font: `${weight} 16px ArbFONTS`, text: sample })),
+      );
+    },
+  );
 });

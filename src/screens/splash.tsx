@@ -17,11 +17,12 @@ const crosswordFaces = ['400 16px ArbFONTS', '600 16px ArbFONTS', '700 16px ArbF
 
 /** The home screen: the splash picture and animation while the jingle plays and the update check runs. */
 export function Splash() {
-  const { platform, appController, navigator, reportError, networkReturns, firstScreen, config } =
-    useServices();
+  const services = useServices();
+  const { appController, navigator, reportError, networkReturns, firstScreen, config } = services;
+  const { jinglePlayer, fontLoader } = services;
   const route = useRoute();
   useEffect(() => {
-    const jingle = platform.audio();
+    const jingle = jinglePlayer.newJingle();
     const sequence = new SplashSequence({
       jingle,
       appController,
@@ -34,7 +35,7 @@ export function Splash() {
     // A letter of the game's language and a space, which the font's Latin face holds.
     const sample = appController.lang === 'ar' ? 'ا ' : 'a ';
     void firstScreen.whenDrawn().then(() => {
-      for (const face of crosswordFaces) void platform.offline.loadFont(face, sample);
+      for (const face of crosswordFaces) void fontLoader.load(face, sample);
     });
     // A splash that has been replaced fades out still drawn, but goes no further.
     void route?.closed.then(() => sequence.stop());

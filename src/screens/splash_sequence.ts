@@ -1,5 +1,5 @@
 import type { Signal } from '@preact/signals-core';
-import type { AudioPlayer } from '../platform/audio/audio_player';
+import type { Jingle } from '../services/jingle_player';
 
 export const jinglePath = 'assets/audios/splash.mp3';
 /** How long the splash shows before the update check. */
@@ -10,7 +10,7 @@ export const lastRetryDelayMs = 30_000;
 
 export interface SplashSequenceDeps {
   /** The splash's own player, apart from the music's. */
-  jingle: AudioPlayer;
+  jingle: Jingle;
   appController: {
     readonly updateCheckRunning: Signal<boolean>;
     shouldUpdate(stillWanted: () => boolean): Promise<boolean>;

@@ -41,21 +41,21 @@ describe('the banner box', () => {
     expect(box.childElementCount).toBe(0);
     expect(showBanner).not.toHaveBeenCalled();
 
-    await services.ads.initialize();
+    await services.myGoogleAdsService.initialize();
     await settleDrawn();
     const banner = byTestId(box, 'banner');
     expect(banner).not.toBeNull();
     expect(banner?.style.width).toBe('320px');
     expect(banner?.style.height).toBe('50px');
     // One banner on the screen, in this very box: an earlier one was taken away as the next came.
-    expect(showBanner).toHaveBeenLastCalledWith(services.ads.bannerAd.value, banner);
+    expect(showBanner).toHaveBeenLastCalledWith(services.myGoogleAdsService.bannerAd.value, banner);
     expect(shown() - hidden()).toBe(1);
     expect(new Set(platform.ads.idsOf('showBanner'))).toEqual(new Set(bannerUnits));
   });
 
   it('takes the banner away with the box', async () => {
     const { services, takeDown, shown, hidden } = await drawBox();
-    await services.ads.initialize();
+    await services.myGoogleAdsService.initialize();
     await settleDrawn();
     expect(shown()).toBeGreaterThan(0);
     takeDown();
@@ -65,7 +65,7 @@ describe('the banner box', () => {
 
   it('takes the banner away even when the box went before the banner was on the screen', async () => {
     const root = await testRoot();
-    await root.services.ads.initialize();
+    await root.services.myGoogleAdsService.initialize();
     await settleDrawn();
     const ads = root.platform.ads;
     // Drawn and taken down in one go: the show has not answered its handle yet.
@@ -78,7 +78,7 @@ describe('the banner box', () => {
   it('draws no box when no banner could be loaded', async () => {
     const { services, platform, box, showBanner, bannerUnits } = await drawBox();
     for (const unit of bannerUnits) platform.ads.failing.set(unit, 'No fill');
-    await services.ads.initialize();
+    await services.myGoogleAdsService.initialize();
     await settleDrawn();
     expect(platform.ads.idsOf('loadBanner').length).toBeGreaterThan(0);
     expect(byTestId(box, 'banner')).toBeNull();
@@ -108,12 +108,12 @@ describe('the banner box', () => {
     expect([place?.style.width, place?.style.height]).toEqual(['320px', '0px']);
     expect(places).toEqual([place]);
 
-    await root.services.ads.initialize();
+    await root.services.myGoogleAdsService.initialize();
     await settleDrawn();
     const banner = byTestId(view.box, 'banner');
     expect(banner).toBe(place);
     expect(banner?.style.height).toBe('50px');
     expect(placesTakenBack).toBe(1);
-    expect(showBanner).toHaveBeenLastCalledWith(root.services.ads.bannerAd.value, place);
+    expect(showBanner).toHaveBeenLastCalledWith(root.services.myGoogleAdsService.bannerAd.value, place);
   });
 });

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { bannerSize } from '../../../platform/ads/ads';
 import { useServices } from '../../../services/app_services';
 
 /**
@@ -8,25 +7,25 @@ import { useServices } from '../../../services/app_services';
  * 320 by 0, while the first one loads over it.
  */
 export function BannerBox() {
-  const { ads, platform } = useServices();
-  const ad = ads.bannerAd.value;
-  const host = platform.ads;
+  const { bannerPlace } = useServices();
+  const ad = bannerPlace.banner.value;
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = box.current;
     if (!element) return;
-    const shown = ad ? host.showBanner(ad, element) : host.placeBanners?.(element);
+    const shown = bannerPlace.showIn(element, ad);
     // The handle may come after the box is gone; removing it then still takes the banner away.
     return () => void shown?.then((handle) => handle.remove());
   }, [ad]);
-  if (!ad && !host.placeBanners) return null;
+  if (!ad && !bannerPlace.loadsOnScreen) return null;
+  const { width, height } = bannerPlace.size;
   // The same element all along: the banner loaded over the empty box is shown in it.
   return (
     <div
       ref={box}
       class="banner-box"
       data-testid={ad ? 'banner' : 'banner-place'}
-      style={{ width: `${bannerSize.width}px`, height: `${ad ? bannerSize.height : 0}px` }}
+      style={{ width: `${width}px`, height: `${ad ? height : 0}px` }}
     />
   );
 }

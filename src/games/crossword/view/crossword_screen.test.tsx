@@ -49,8 +49,8 @@ async function drawScreen() {
     ...root,
     musicSwitch,
     tap,
-    music: fakeOf(root.platform, root.services.music.musicPlayer),
-    clips: fakeOf(root.platform, root.services.voice.clipPlayer),
+    music: fakeOf(root.platform, root.services.myAudioPlayer.musicPlayer),
+    clips: fakeOf(root.platform, root.services.networkAudioPlayer.clipPlayer),
   };
 }
 
@@ -65,7 +65,7 @@ describe('the music switch of the crossword screen', () => {
 
   it('turns the music off, cutting off a voice clip, and on again at the second tap', async () => {
     const { services, platform, music, clips, musicSwitch, tap } = await drawScreen();
-    const clip = services.voice.playAudioNow('hello.mp3');
+    const clip = services.networkAudioPlayer.playAudioNow('hello.mp3');
     await settle();
     expect(clips.isPlaying.value).toBe(true);
 
@@ -74,11 +74,11 @@ describe('the music switch of the crossword screen', () => {
     expect(platform.preferences.persisted.get(PrefKeys.playingBgMusic)).toBe('false');
     expect(music.isPlaying.value).toBe(false);
     expect(music.calls.at(-1)).toBe('stop');
-    expect(services.music.audioPath.value).toBe('');
+    expect(services.myAudioPlayer.audioPath.value).toBe('');
     // The clip's run is over, not only its sound.
     expect(clips.isPlaying.value).toBe(false);
     await expect(clip).resolves.toBeUndefined();
-    expect(services.voice.isBusy).toBe(false);
+    expect(services.networkAudioPlayer.isBusy).toBe(false);
 
     await tap();
     expect(musicSwitch.dataset.state).toBe('on');
@@ -91,7 +91,7 @@ describe('the music switch of the crossword screen', () => {
   it('goes by the player, not by its icon: a tap on silent music starts it, the next stops it', async () => {
     const { services, platform, music, musicSwitch, tap } = await drawScreen();
     // As when the app went to the background and came back without resuming.
-    services.music.pause();
+    services.myAudioPlayer.pause();
     await settle();
     expect(musicSwitch.dataset.state).toBe('on');
 

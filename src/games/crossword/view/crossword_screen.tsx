@@ -1,11 +1,8 @@
 import { useEffect, useErrorBoundary, useRef, useState } from 'preact/hooks';
-import { MusicSwitch } from '../../../controllers/music_switch';
 import { grownUpsCorner } from '../../../dialogs/grown_ups_corner';
 import { useServices } from '../../../services/app_services';
-import { PrefKeys } from '../../../shared/preferences/preference_keys';
 import { RetryingImage } from '../../../toolkit/retrying_image';
 import { EasyGameLayout } from './easy_game_layout';
-import { shareText } from './share_text';
 import '../../../dialogs/grown_ups.css';
 
 /**
@@ -15,10 +12,10 @@ import '../../../dialogs/grown_ups.css';
  */
 export function Crossword() {
   const services = useServices();
-  const { music, preferences, sizes, translator, config, openUrl, platform, networkReturns } = services;
-  const { appController, forGrownUps, navigator } = services;
+  const { appController, translator, sizeUtils, networkReturns, navigator, forGrownUps } = services;
+  const { privacyPolicy, shareService } = services;
   const retry = networkReturns.count.value;
-  const [musicSwitch] = useState(() => new MusicSwitch({ music, preferences }));
+  const [musicSwitch] = useState(services.musicSwitch);
   const musicOn = musicSwitch.on.value;
   // A change of language in the grown-ups' corner starts a fresh board in it.
   const language = appController.language.value;
@@ -26,17 +23,18 @@ export function Crossword() {
   useEffect(() => musicSwitch.start(), [musicSwitch]);
 
   const iconSize = {
-    width: `${sizes.responsiveWidth(45)}px`,
-    height: `${sizes.responsiveHeight(35)}px`,
+    width: `${sizeUtils.responsiveWidth(45)}px`,
+    height: `${sizeUtils.responsiveHeight(35)}px`,
   };
-  const showShare = preferences.getBool(PrefKeys.appleReview, false);
-  const openPrivacy = () => openUrl(config.privacyPolicyUrl);
-  const share = () => platform.shareSheet.share(shareText(config.displayTitle, config.downloadLink));
+  const showShare = shareService.offered;
+  const openPrivacy = () => privacyPolicy.open();
+  const share = () => shareService.share();
   const openCorner = () =>
     grownUpsCorner({
       navigator,
       musicSwitch,
-      changeLanguage: (code) => appController.changeLanguage(code),
+      appController,
+      translator,
       openPrivacy,
       share: showShare ? share : undefined,
     });
@@ -53,7 +51,7 @@ export function Crossword() {
       <a
         class="privacy-link"
         data-testid="privacy-link"
-        href={config.privacyPolicyUrl}
+        href={privacyPolicy.address}
         onClick={(event) => {
           event.preventDefault();
           void forGrownUps(openPrivacy);
