@@ -23,8 +23,8 @@ const padDigits = [1, 2, 3, 4, 5, 6, 7, 8, 9, 0];
 
 /**
  * The grown-ups' gate in front of every way out of the app: the numbers to tap are written
- * out in words, which a pre-reader cannot read and a parent reads at once. An object rather
- * than a function as the other dialogs are: whether a gate is open belongs to one root.
+ * out in words, which a pre-reader cannot read and a parent reads at once. An object, where
+ * the other dialogs are functions: each root has its own gate, never open twice at once.
  */
 export class GrownUpsGate {
   private asking = false;
