@@ -4,6 +4,8 @@
 //      src/app.tsx, src/composition_root.tsx composition root: anything
 //   2. screens, dialogs, games/*/view        views: the layers below but the platform
 //   3. services, controllers                 no view of any kind (what they show is handed in)
+//      games/*/play                          the board on the screen: the engine and the
+//                                            DOM-free shared helpers only; the views read it
 //   4. games/*/engine                        plain code: a few DOM-free shared helpers only
 //   5. shared                                platform, toolkit, config
 //   6. platform                              nothing of the app
@@ -13,6 +15,7 @@ const root = '^src/(main\\.tsx|app\\.tsx|composition_root\\.tsx|start_up\\.ts)$'
 const views = '^src/(screens|dialogs|games/[^/]+/view)/';
 const servicesAndControllers = '^src/(services|controllers)/';
 const engine = '^src/games/[^/]+/engine/';
+const play = '^src/games/[^/]+/play/';
 const shared = '^src/shared/';
 const platform = '^src/platform/';
 const toolkit = '^src/toolkit/';
@@ -72,7 +75,7 @@ module.exports = {
       'views-import-downwards',
       'A view imports the layers below it, never the start-up or the root.',
       views,
-      [views, servicesAndControllers, engine, shared, platform, toolkit, config].join('|'),
+      [views, servicesAndControllers, play, engine, shared, platform, toolkit, config].join('|'),
     ),
     {
       name: 'views-without-platform',
@@ -88,6 +91,19 @@ module.exports = {
       servicesAndControllers,
       [servicesAndControllers, engine, shared, platform, toolkit, config].join('|'),
     ),
+    onlyImports(
+      'play-model-is-plain-code',
+      'The play model runs in Node like the engine: the engine, its own modules and the DOM-free shared helpers.',
+      play,
+      [play, engine, engineHelpers].join('|'),
+    ),
+    {
+      name: 'play-model-without-preact',
+      comment: 'The play model uses signals-core; only its views use Preact.',
+      severity: 'error',
+      from: { path: play },
+      to: { path: '^node_modules/(preact|@preact/signals/|lottie-web/)' },
+    },
     onlyImports(
       'engine-is-plain-code',
       'The engine runs in Node: only its own modules and the DOM-free shared helpers.',

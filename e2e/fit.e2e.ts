@@ -2,9 +2,14 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CrosswordController } from '../src/games/crossword/engine/crossword_controller.ts';
-import { fittedCellSize, largestCell } from '../src/games/crossword/view/board_runs.ts';
-import { type BoardShape, boardShape } from '../src/games/crossword/view/board_shape.ts';
-import { fittedTileSize, keyboardKeys, tileGap } from '../src/games/crossword/view/keyboard_fit.ts';
+import { type BoardShape, boardShape } from '../src/games/crossword/play/board_shape.ts';
+import {
+  fittedCellSize,
+  fittedTileSize,
+  keyboardKeys,
+  largestCell,
+  tileGap,
+} from '../src/games/crossword/play/play_geometry.ts';
 import { ScreenWatch } from '../src/shared/sizing/screen_watch.ts';
 import { ZoomHelper } from '../src/shared/sizing/zoom_helper.ts';
 import { seeded } from '../src/test_support.ts';

@@ -2,7 +2,7 @@
 // every line materialised, as a sink that writes them would.
 
 import { CrosswordController } from '../../src/games/crossword/engine/crossword_controller';
-import { boardShape } from '../../src/games/crossword/view/board_shape';
+import { boardShape } from '../../src/games/crossword/play/board_shape';
 
 const discardedBoards = 20_000;
 const formattedBoards = 2_000;

@@ -21,6 +21,8 @@ function setup(draws: number[] = [0, 0, 0]) {
     },
     print: (line) => lines.push(line),
     setTimer: (run, ms) => timers.push({ run, ms }),
+    // The praise's steps are tasks of their own: timers of no length here.
+    nextStep: () => new Promise((resolve) => timers.push({ run: resolve, ms: 0 })),
     // The dialog's content is never drawn here: what it draws with is never asked.
     translator: { tr: (key) => key },
     sizeUtils: { responsiveWidth: (n) => n, responsiveHeight: (n) => n },

@@ -19,6 +19,9 @@ export interface PraiseDialogDeps {
   navigator: Navigator;
   random: RandomSource;
   print: (line: string) => void;
+  /** Settles when the praise's voice, then its dialog, may come: each is a task of its own. */
+  nextStep: (step: 'praiseVoice' | 'praiseDialog') => Promise<void>;
+  /** Runs `run` after `ms`: how long the dialog stays. */
   setTimer: (run: () => void, ms: number) => void;
   /** Names the praise for assistive technology. */
   translator: Pick<Translator, 'tr'>;
@@ -46,11 +49,11 @@ export async function excellentDialog(deps: PraiseDialogDeps): Promise<void> {
   if (praiseOpen) return;
   praiseOpen = true;
   try {
-    await new Promise<void>((resolve) => deps.setTimer(resolve, 0));
+    await deps.nextStep('praiseVoice');
     const name = shuffle([...praiseNames], deps.random)[0] as PraiseName;
     deps.print(`PLAYING? ${deps.networkAudioPlayer.isBusy}`);
     void deps.networkAudioPlayer.playAudioNow(`results/${name}.mp3`);
-    await new Promise<void>((resolve) => deps.setTimer(resolve, 0));
+    await deps.nextStep('praiseDialog');
     const route = deps.navigator.showDialog(() => <PraiseAnimation name={name} deps={deps} />, {
       barrierDismissible: false,
       onBack: () => false,

@@ -517,7 +517,7 @@ describe("on a phone, the board's banner", () => {
       { ...fakePlatform('android'), ads: nativeAds },
       { config, print: (line) => lines.push(line), log: () => {}, reportError: () => {}, random: seeded(1) },
     );
-    await services.preferences.initialize();
+    await services.preferencesManager.initialize();
     const view = renderView(h(BannerBox, null), services);
     const units = (['banner', 'banner1', 'banner2'] as const).map((slot) => config.androidAdUnits[slot]);
     return { native, nativeAds, services, lines, units, view, byTestId };
@@ -525,7 +525,7 @@ describe("on a phone, the board's banner", () => {
 
   it('a banner the network refuses is logged, counted and retried as on the web, and leaves no box', async () => {
     const { native, services, lines, units, view, byTestId } = await board();
-    await services.ads.initialize();
+    await services.myGoogleAdsService.initialize();
     // Each unit once, then the first two again until the failures reach the service's limit.
     for (let failures = 0; failures < 5; failures += 1) {
       await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
@@ -533,9 +533,9 @@ describe("on a phone, the board's banner", () => {
     }
     await vi.waitFor(() => expect(lines).toHaveLength(5));
     expect(lines).toEqual(Array(5).fill('Failed to load a banner ad: No fill.'));
-    expect(services.ads.bannerLoadAttempts).toBe(5);
-    expect(new Set(services.ads.bannerAds.values())).toEqual(new Set([null]));
-    expect(services.ads.bannerAd.value).toBeNull();
+    expect(services.myGoogleAdsService.bannerLoadAttempts).toBe(5);
+    expect(new Set(services.myGoogleAdsService.bannerAds.values())).toEqual(new Set([null]));
+    expect(services.myGoogleAdsService.bannerAd.value).toBeNull();
     expect(bridge.callsOf('AdMob', 'showBanner').map((options) => options.adId)).toEqual([
       ...units,
       units[0],
@@ -553,8 +553,8 @@ describe("on a phone, the board's banner", () => {
     const { native, services, units, view, byTestId, nativeAds } = await board();
     const shownInTheBox = vi.spyOn(nativeAds, 'showBanner');
     const loaded = new Set<BannerAd>();
-    services.ads.bannerAd.subscribe((ad) => ad && loaded.add(ad));
-    await services.ads.initialize();
+    services.myGoogleAdsService.bannerAd.subscribe((ad) => ad && loaded.add(ad));
+    await services.myGoogleAdsService.initialize();
     await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
     expect(byTestId(view.box, 'banner')).toBeNull();
     native.bannerLoads();
@@ -568,7 +568,7 @@ describe("on a phone, the board's banner", () => {
     await vi.waitFor(() => expect(loaded.size).toBe(3));
     await vi.waitFor(() =>
       expect(shownInTheBox).toHaveBeenLastCalledWith(
-        services.ads.bannerAd.value,
+        services.myGoogleAdsService.bannerAd.value,
         byTestId(view.box, 'banner'),
       ),
     );

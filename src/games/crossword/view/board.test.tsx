@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
+
+import { signal } from '@preact/signals';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderView, settleDrawn, testRoot } from '../../../test_root';
-import { CrosswordController } from '../engine/crossword_controller';
+import { seeded } from '../../../test_support';
 import { isLetterCell } from '../engine/grid';
+import { createPlayModel } from '../play/play_model';
+import { playSchedule } from '../play/play_schedule';
 import { Board } from './board';
 
 let unmount: (() => void) | undefined;
@@ -25,10 +29,23 @@ function drawnCells(box: HTMLElement): Map<string, string | null> {
 describe('the board, as one board follows another', () => {
   it('keeps a finished board as it was drawn until the next one takes its place, a task later', async () => {
     const { services } = await testRoot();
-    const controller = new CrosswordController({ lang: 'en', print: () => {} });
-    controller.generateWords();
-    const view = renderView(<Board controller={controller} cellSize={40} largest={60} lang="en" />, services);
-    unmount = view.unmount;
+    const model = createPlayModel({
+      lang: 'en',
+      random: seeded(3),
+      print: () => {},
+      leastSide: signal(40),
+      schedule: playSchedule(),
+      inSteps: false,
+      praise: async () => {},
+      showInterstitialAd: async () => {},
+    });
+    const { controller } = model;
+    model.measureKeyboard({ width: 200, height: 300 });
+    const view = renderView(<Board model={model} />, services);
+    unmount = () => {
+      view.unmount();
+      model.dispose();
+    };
     await settleDrawn();
     // The cells are drawn once the board's room is known.
     expect(drawnCells(view.box).size).toBeGreaterThan(0);
@@ -46,9 +63,12 @@ describe('the board, as one board follows another', () => {
 
     // The next board's blank entries leave the finished board's cells alone in the task that
     // generates it.
-    act(() => controller.generateWords());
+    // The praise is done at once here: the next board is generated in a task of its own, and
+    // its cells are drawn in a later one (the model's tests hold the order of the steps).
+    while (controller.complete.value) await settleDrawn();
     expect(drawnCells(view.box)).toEqual(finished);
 
+    await settleDrawn();
     await settleDrawn();
     const next = drawnCells(view.box);
     expect([...next.values()].every((filled) => filled === 'false')).toBe(true);

@@ -1,48 +1,38 @@
 import { computed } from '@preact/signals';
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef } from 'preact/hooks';
 import { useServices } from '../../../services/app_services';
-import type { LanguageCode } from '../../../shared/language';
 import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
 import { RetryingImage } from '../../../toolkit/retrying_image';
-import type { CrosswordController } from '../engine/crossword_controller';
 import { isEmptyCell, isPictureCell } from '../engine/grid';
-import { useATaskLater } from './a_task_later';
-import { type BoardCell, boardRuns, fittedCellSize } from './board_runs';
-import { letterCellClass } from './drop_target';
+import type { BoardCell } from '../play/board_runs';
+import type { PlayModel } from '../play/play_model';
 import { letterImagePath } from './letter_images';
 import { memo } from './memo';
 
+/** The class every letter cell of the board carries. */
+const letterCellClass = 'cell-letter';
+
 export interface BoardProps {
-  controller: CrosswordController;
-  /** The least side of a cell; cells grow past it to fill the board's space. */
-  cellSize: number;
-  /** The largest side a cell grows to, once the keyboard knows its tiles' side. */
-  largest: number | undefined;
-  lang: LanguageCode;
+  model: PlayModel;
 }
 
-/** The board of pictures and letter cells. Memoised: a drag's own state redraws only the overlay. */
-export const Board = memo(function Board({ controller, cellSize, largest, lang }: BoardProps) {
-  const { print } = useServices();
-  const drawn = useTableInSteps(controller.table.value, largest);
-  const { table } = drawn;
-  const board = useMemo(() => boardRuns(table, lang), [table, lang]);
+/**
+ * The board of pictures and letter cells, drawn as the model says: which table, which lines of
+ * cells, at which side, and whether the cells are drawn yet. Memoised: a drag's own state
+ * redraws only the overlay.
+ */
+export const Board = memo(function Board({ model }: BoardProps) {
+  const table = model.boardTable.value;
+  const board = model.boardRuns.value;
+  const size = model.cellSide.value;
+  const ready = model.cellsShown.value;
   const space = useRef<HTMLDivElement>(null);
-  const [room, setRoom] = useState<{ width: number; height: number } | undefined>(undefined);
-
-  useEffect(() => {
-    const { transposed, rows, columns, kept } = board.shape;
-    if (!transposed) print(`${rows}, ${columns}, ${kept}`);
-  }, [board]);
-
   useResizeObserver(space, (element) =>
-    setRoom({ width: element.clientWidth, height: element.clientHeight }),
+    model.measureBoard({ width: element.clientWidth, height: element.clientHeight }, () =>
+      topLeftOf(element),
+    ),
   );
-
-  // The cells fill the space, up to a cap; a board too large for it at cellSize shrinks to fit.
-  const ready = room !== undefined && drawn.largest !== undefined;
-  const size = ready ? fittedCellSize(cellSize, board.shape, room, drawn.largest) : cellSize;
   const runClass = board.shape.transposed ? 'board-run-across' : 'board-run-down';
   return (
     <div class="board-space" ref={space}>
@@ -56,7 +46,7 @@ export const Board = memo(function Board({ controller, cellSize, largest, lang }
             the task that builds the keyboard and measures the board's room. */}
         {(ready ? board.runs : []).map((run) => (
           <div class={runClass} key={`${run[0]?.row}-${run[0]?.column}`}>
-            {run.map((cell) => cellOf(cell, table, controller, lang))}
+            {run.map((cell) => cellOf(cell, table, model))}
           </div>
         ))}
       </div>
@@ -64,23 +54,16 @@ export const Board = memo(function Board({ controller, cellSize, largest, lang }
   );
 });
 
-/**
- * The table the board draws and the largest side of its cells. A new board's table is drawn a
- * task after it was published, when the keyboard has drawn its letters: the board's cells and
- * the keyboard's tiles in one task would hold a slow phone's screen for longer than a frame
- * budget allows. Until then the finished board stays as it was drawn, its side included.
- */
-function useTableInSteps(
-  table: BoardTable,
-  largest: number | undefined,
-): { table: BoardTable; largest: number | undefined } {
-  return useATaskLater(table, { table, largest });
+/** Where the board's space stands on the page now: read at a drop, which finds its cell from it. */
+function topLeftOf(element: Element): { x: number; y: number } {
+  const { left, top } = element.getBoundingClientRect();
+  return { x: left, y: top };
 }
 
-type BoardTable = CrosswordController['table']['value'];
+type BoardTable = PlayModel['boardTable']['value'];
 
 /** A cell of the board; a blank one is drawn as it is, with no component of its own. */
-function cellOf(cell: BoardCell, table: BoardTable, controller: CrosswordController, lang: LanguageCode) {
+function cellOf(cell: BoardCell, table: BoardTable, model: PlayModel) {
   const { row, column, value } = cell;
   const key = `${row}-${column}`;
   if (isEmptyCell(value))
@@ -95,17 +78,7 @@ function cellOf(cell: BoardCell, table: BoardTable, controller: CrosswordControl
       />
     );
   if (isPictureCell(value)) return <PictureCell key={key} src={value} row={row} column={column} />;
-  return (
-    <LetterCell
-      key={key}
-      letter={value}
-      row={row}
-      column={column}
-      table={table}
-      controller={controller}
-      lang={lang}
-    />
-  );
+  return <LetterCell key={key} letter={value} row={row} column={column} table={table} model={model} />;
 }
 
 /** Memoised, as the letter cells: a board drawn again for its own sake redraws no cell that stays. */
@@ -140,18 +113,10 @@ interface LetterCellProps {
   column: number;
   /** The table the cell was drawn from. */
   table: BoardTable;
-  controller: CrosswordController;
-  lang: LanguageCode;
+  model: PlayModel;
 }
 
-const LetterCell = memo(function LetterCell({
-  letter,
-  row,
-  column,
-  table,
-  controller,
-  lang,
-}: LetterCellProps) {
+const LetterCell = memo(function LetterCell({ letter, row, column, table, model }: LetterCellProps) {
   const retry = useServices().networkReturns.count.value;
   // The cell follows its own answer alone: a drop redraws the cell it filled, not every cell
   // that reads the entries. A placed letter stays for the life of the table the cell was drawn
@@ -161,10 +126,10 @@ const LetterCell = memo(function LetterCell({
   const inPlace = useMemo(() => {
     let placed = false;
     return computed(() => {
-      placed ||= controller.inPlace(letter, row, column);
+      placed ||= model.inPlace(letter, row, column);
       return placed;
     });
-  }, [controller, table, letter, row, column]);
+  }, [model, table, letter, row, column]);
   const filled = inPlace.value;
   return (
     <div
@@ -180,7 +145,7 @@ const LetterCell = memo(function LetterCell({
         <RetryingImage
           retry={retry}
           class="cell-letter-image"
-          src={letterImagePath(letter, lang)}
+          src={letterImagePath(letter, model.lang)}
           alt={letter}
           draggable={false}
         />

@@ -1,8 +1,8 @@
-import { useEffect, useErrorBoundary, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { grownUpsCorner } from '../../../dialogs/grown_ups_corner';
 import { useServices } from '../../../services/app_services';
 import { RetryingImage } from '../../../toolkit/retrying_image';
-import { EasyGameLayout } from './easy_game_layout';
+import { PlayingField } from './playing_field';
 import '../../../dialogs/grown_ups.css';
 
 /**
@@ -114,25 +114,4 @@ function GrownUpsIcon() {
       <path d="M14.5 22v-4.5a3.5 3.5 0 0 1 7 0V22z" fill="currentColor" />
     </svg>
   );
-}
-
-/**
- * The board and keyboard. A board that cannot be built (the engine refuses a stored language
- * it does not know) leaves its place empty and is reported; the rest of the screen, its
- * music switch and privacy link, stays.
- *
- * Built `inSteps`, the field comes a task after the screen: the screen comes in under the
- * splash's fade, and drawing it, generating a board and drawing the board in one task would
- * hold a slow phone's screen for longer than a frame budget allows.
- */
-function PlayingField({ inSteps }: { inSteps: boolean }) {
-  const { reportError } = useServices();
-  const [failed] = useErrorBoundary((error: unknown) => reportError(error));
-  const [due, setDue] = useState(!inSteps);
-  useEffect(() => {
-    if (due) return;
-    const next = setTimeout(() => setDue(true), 0);
-    return () => clearTimeout(next);
-  }, []);
-  return failed || !due ? <div class="easy-layout" /> : <EasyGameLayout inSteps={inSteps} />;
 }

@@ -1,49 +1,33 @@
 import { computed } from '@preact/signals';
 import type { JSX, RefObject } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { LanguageCode } from '../../../shared/language';
 import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
-import type { CrosswordController } from '../engine/crossword_controller';
-import { useATaskLater } from './a_task_later';
-import type { Point } from './drop_target';
-import { fittedTileSize, keyboardKeys, tileGap, tilesPerRow } from './keyboard_fit';
+import type { Point } from '../play/drop_target';
+import type { PlayModel } from '../play/play_model';
+import type { PlaySchedule } from '../play/play_schedule';
 import { closesGaps, glides, glideTiming, type KeyboardPlaces } from './keyboard_glide';
 import { LetterImage } from './letter_image';
 import { memo } from './memo';
 import type { TileDragger } from './tile_drag';
 
 export interface KeyboardProps {
-  controller: CrosswordController;
+  model: PlayModel;
+  /** Takes the presses on the slots to the model's drag. */
   dragger: TileDragger;
-  /** The least side of a tile; tiles grow past it to fill their slots. */
-  cellSize: number;
-  lang: LanguageCode;
-  /** Told the tiles' side each time it changes. */
-  onTileSize: (side: number) => void;
 }
 
 /**
- * One tile per letter still needed, four to a row, as large as the box lets the board's first
- * rows be. Memoised: a drag's own state redraws only the overlay and the slot it hides.
+ * One tile per letter still needed, as many to a row as the model says, as large as it says.
+ * Memoised: a drag's own state redraws only the overlay and the slot it hides.
  */
-export const Keyboard = memo(function Keyboard({
-  controller,
-  dragger,
-  cellSize,
-  lang,
-  onTileSize,
-}: KeyboardProps) {
-  const letters = useLettersInSteps(controller.table.value, controller.lettersLeft.value);
-  const table = controller.table.value;
-  const keys = useMemo(() => keyboardKeys(table), [table]);
+export const Keyboard = memo(function Keyboard({ model, dragger }: KeyboardProps) {
+  const letters = model.keyboardLetters.value;
+  const size = model.tileSide.value;
+  const { lang } = model;
   const root = useRef<HTMLDivElement>(null);
-  const [room, setRoom] = useState<{ width: number; height: number } | undefined>(undefined);
-  useResizeObserver(root, (element) => setRoom(contentSize(element)));
-  useGlide(root, letters);
-  const size = room ? fittedTileSize(cellSize, keys, room) : cellSize;
-  useLayoutEffect(() => {
-    if (room) onTileSize(size);
-  }, [room, size, onTileSize]);
+  useResizeObserver(root, (element) => model.measureKeyboard(contentSize(element)));
+  useGlide(root, letters, model.schedule);
   // One listener for every slot: each board brings its own slots, and a listener each would be
   // added and removed with them.
   const press = useMemo(() => pressOn(dragger), [dragger]);
@@ -56,8 +40,8 @@ export const Keyboard = memo(function Keyboard({
       style={
         {
           '--tile-size': `${size}px`,
-          '--tile-gap': `${tileGap}px`,
-          '--tiles-per-row': String(tilesPerRow),
+          '--tile-gap': `${model.tileGap}px`,
+          '--tiles-per-row': String(model.keyboardColumns),
         } as JSX.CSSProperties
       }
     >
@@ -69,16 +53,6 @@ export const Keyboard = memo(function Keyboard({
     </div>
   );
 });
-
-/**
- * The letters the keyboard draws. A new board's letters are drawn a task after the board was
- * published: generating a board and drawing its tiles in one task would hold a slow phone's
- * screen for longer than a frame budget allows (the board's cells come a task later still).
- * Until then the finished board's keyboard stays as it was; every drop shows at once.
- */
-function useLettersInSteps(table: readonly unknown[], letters: readonly string[]): readonly string[] {
-  return useATaskLater(table, letters);
-}
 
 /**
  * Hands a press on a letter's slot to the dragger. The whole slot is the drag handle, so a small
@@ -110,7 +84,7 @@ const LetterSlot = memo(function LetterSlot({
   dragger: TileDragger;
 }) {
   const draggedHere = useMemo(
-    () => computed(() => dragger.dragged.value?.letter === letter),
+    () => computed(() => dragger.drag.dragged.value?.letter === letter),
     [dragger, letter],
   );
   const dragged = draggedHere.value;
@@ -155,7 +129,7 @@ function offsetNow(slot: HTMLElement): Point {
  * geometry while letters leave), and the places the frame lays out are read in its callback,
  * before it is drawn, for the next glide.
  */
-function useGlide(root: RefObject<HTMLDivElement>, letters: readonly string[]): void {
+function useGlide(root: RefObject<HTMLDivElement>, letters: readonly string[], schedule: PlaySchedule): void {
   const last = useRef<KeyboardPlaces | undefined>(undefined);
   useLayoutEffect(() => {
     const element = root.current;
@@ -179,14 +153,13 @@ function useGlide(root: RefObject<HTMLDivElement>, letters: readonly string[]): 
         if (slot) glide(slot, offset);
       }
     }
-    const frame = requestAnimationFrame(() => {
+    return schedule.later('keyboardPlaces', () => {
       // Layout places, which a running glide's transform does not change.
       const places = new Map(
         [...slots].map(([letter, slot]) => [letter, { x: slot.offsetLeft, y: slot.offsetTop }]),
       );
       last.current = { letters, places };
     });
-    return () => cancelAnimationFrame(frame);
   });
 }
 

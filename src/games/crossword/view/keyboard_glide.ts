@@ -1,4 +1,4 @@
-import type { Point } from './drop_target';
+import type { Point } from '../play/drop_target';
 
 /** The keyboard as last drawn: its letters in order and where each letter's slot stood in it. */
 export interface KeyboardPlaces {

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Box, Point } from './drop_target';
+import type { Box, Point } from '../play/drop_target';
+import { TileDrag, type TileDrop } from '../play/tile_drag';
 import { TileDragger } from './tile_drag';
+
+/** The view's dragger over a drag of its own, which asks `drop`. */
+const draggerFor = (drop: TileDrop) => new TileDragger(new TileDrag(drop));
 
 /** A keyboard slot as the dragger sees it: listeners, pointer capture, nothing else. */
 function fakeSlot() {
@@ -68,7 +72,7 @@ function press(
 describe('TileDragger', () => {
   it('follows the finger and asks the drop, with the finger and the moved image, whether a cell took the tile', () => {
     const drops: Array<{ letter: string; finger: Point; image: Box }> = [];
-    const dragger = new TileDragger((letter, finger, image) => {
+    const dragger = draggerFor((letter, finger, image) => {
       drops.push({ letter, finger, image });
       return true;
     });
@@ -78,7 +82,7 @@ describe('TileDragger', () => {
     dragger.setImage(image);
     expect(event.preventDefault).toHaveBeenCalled();
     expect(slot.setPointerCapture).toHaveBeenCalledWith(1);
-    expect(dragger.dragged.value).toEqual({
+    expect(dragger.drag.dragged.value).toEqual({
       letter: 'ب',
       from: { left: 100, top: 50, right: 140, bottom: 90 },
     });
@@ -93,7 +97,7 @@ describe('TileDragger', () => {
     expect(drops).toEqual([
       { letter: 'ب', finger: { x: 80, y: 170 }, image: { left: 70, top: 160, right: 110, bottom: 200 } },
     ]);
-    expect(dragger.dragged.value).toBeUndefined();
+    expect(dragger.drag.dragged.value).toBeUndefined();
     expect(slot.listening()).toBe(0);
   });
 
@@ -102,7 +106,7 @@ describe('TileDragger', () => {
     ['taken away by the system', 'pointercancel', false],
   ])('glides a tile back to its slot when it is %s, and only then lets it go', (_case, type, asked) => {
     const drop = vi.fn(() => false);
-    const dragger = new TileDragger(drop);
+    const dragger = draggerFor(drop);
     const { image, glides } = fakeImage();
     const slot = fakeSlot();
     press(dragger, slot, 'a', { x: 110, y: 60 });
@@ -110,17 +114,17 @@ describe('TileDragger', () => {
     slot.fire('pointermove', 1, 150, 60);
     slot.fire(type, 1, 150, 60);
     expect(drop).toHaveBeenCalledTimes(asked ? 1 : 0);
-    expect(dragger.dragged.value?.letter).toBe('a');
+    expect(dragger.drag.dragged.value?.letter).toBe('a');
     expect(image.animate).toHaveBeenCalledWith(
       [{ transform: 'translate(40px, 0px)' }, { transform: 'translate(0, 0)' }],
       expect.objectContaining({ duration: 160 }),
     );
     glides[0]?.finish();
-    expect(dragger.dragged.value).toBeUndefined();
+    expect(dragger.drag.dragged.value).toBeUndefined();
   });
 
   it('drags one tile at a time, and a press during a glide back takes the new tile at once', () => {
-    const dragger = new TileDragger(() => false);
+    const dragger = draggerFor(() => false);
     const { image, glides } = fakeImage();
     const slot = fakeSlot();
     press(dragger, slot, 'a', { x: 110, y: 60 });
@@ -128,13 +132,13 @@ describe('TileDragger', () => {
     // A second finger, or the mouse's other button, starts nothing meanwhile.
     press(dragger, fakeSlot(), 'b', { x: 0, y: 0 }, { pointerId: 2, isPrimary: false });
     press(dragger, fakeSlot(), 'b', { x: 0, y: 0 }, { pointerId: 2, button: 2 });
-    expect(dragger.dragged.value?.letter).toBe('a');
+    expect(dragger.drag.dragged.value?.letter).toBe('a');
 
     slot.fire('pointermove', 1, 150, 60);
     slot.fire('pointerup', 1, 150, 60);
     expect(glides).toHaveLength(1);
     press(dragger, fakeSlot(), 'b', { x: 10, y: 10 }, { pointerId: 3 });
-    expect(dragger.dragged.value?.letter).toBe('b');
+    expect(dragger.drag.dragged.value?.letter).toBe('b');
     expect(image.style.transform).toBe('translate(0px, 0px)');
   });
 });

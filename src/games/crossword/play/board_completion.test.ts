@@ -27,6 +27,8 @@ function setup() {
       // The decision never settles here: the completion does not wait for it.
       return new Promise<void>(() => {});
     },
+    // The next board's turn, a task later, as the play screen's schedule gives it.
+    nextBoardStep: settle,
   };
   return {
     events,

@@ -5,9 +5,7 @@ import { CrosswordController } from '../engine/crossword_controller';
 import { type Grid, isPictureCell } from '../engine/grid';
 import { wordCatalogue } from '../engine/word_catalogue';
 import { WordDirection, WordOffset, WordToFill } from '../engine/word_to_fill';
-import { type BoardRuns, boardRuns, fittedCellSize, largestCell, largestSide } from './board_runs';
-import { boardShape } from './board_shape';
-import { coverNeeded } from './drop_target';
+import { type BoardRuns, boardRuns } from './board_runs';
 
 const p = 'assets/x.webp';
 // Four rows, three columns, the middle one empty: taller than its two kept columns.
@@ -146,41 +144,5 @@ describe('every drawn word reads from its picture', () => {
       }
     }
     expect(forms).toEqual(new Set([true, false]));
-  });
-});
-
-describe('fittedCellSize', () => {
-  // Twelve cells across, one down.
-  const wide = boardShape([Array.from({ length: 12 }, (_, i) => (i === 11 ? p : 'a'))]);
-  it.each([
-    ['a board with room to spare grows to fill its space', 35, { width: 1000, height: 500 }, 83.33],
-    ['it grows no further than the cap', 35, { width: 2000, height: 500 }, largestSide],
-    ['a least side above the cap is kept where it fits', 120, { width: 2000, height: 500 }, 120],
-    ['a board just fitting keeps the least side', 35, { width: 420, height: 500 }, 35],
-    ['a board that would overflow shrinks just enough', 35, { width: 300, height: 500 }, 25],
-    ['it shrinks for the height too', 35, { width: 1000, height: 20 }, 20],
-  ])('%s', (_name, least, space, expected) => {
-    const side = fittedCellSize(least, wide, space);
-    expect(side).toBe(expected);
-    expect(side * wide.drawnColumns).toBeLessThanOrEqual(space.width);
-  });
-
-  it('grows no larger than the largest cell beside the tiles, nor shrinks below the least side for it', () => {
-    const roomy = { width: 2000, height: 500 };
-    expect(fittedCellSize(35, wide, roomy, largestCell(40))).toBe(56);
-    expect(fittedCellSize(35, wide, roomy, largestCell(20))).toBe(35);
-    expect(fittedCellSize(35, wide, { width: 300, height: 500 }, largestCell(40))).toBe(25);
-  });
-});
-
-describe('largestCell', () => {
-  it.each([20, 36, 44, 60, 68.57])('lets a tile of %s cover half of the largest cell beside it', (tile) => {
-    const cell = largestCell(tile);
-    expect(tile * tile).toBeGreaterThanOrEqual(coverNeeded * cell * cell);
-    expect(cell).toBeGreaterThan(tile);
-  });
-
-  it('never passes the cap', () => {
-    expect(largestCell(90)).toBe(largestSide);
   });
 });

@@ -6,6 +6,8 @@ export interface BoardCompletionDeps {
   praise: () => Promise<void>;
   /** Counts the board and may show an interstitial; not waited for. */
   showInterstitialAd: () => Promise<void>;
+  /** Settles when the next board's turn comes, after the browser has had a chance to draw. */
+  nextBoardStep: () => Promise<void>;
 }
 
 /** The board whose completion is followed: it says when it is complete and builds the next. */
@@ -13,9 +15,6 @@ export interface CompletableBoard {
   readonly complete: { readonly value: boolean };
   generateWords(): void;
 }
-
-/** Resolves in a task of its own, after the browser has had a chance to draw. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * What follows a finished board: the praise dialog, waited for; then the interstitial decision,
@@ -30,7 +29,7 @@ export async function runBoardCompletion(board: CompletableBoard, deps: BoardCom
   try {
     await deps.praise();
     void deps.showInterstitialAd();
-    await nextTask();
+    await deps.nextBoardStep();
   } finally {
     board.generateWords();
   }

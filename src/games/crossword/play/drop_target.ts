@@ -19,9 +19,6 @@ export interface CellBox extends CellPosition {
   box: Box;
 }
 
-/** The class every letter cell of the board carries, so a drop can find it. */
-export const letterCellClass = 'cell-letter';
-
 /** Share of a letter cell the dragged image must cover to take a drop beside the finger. */
 export const coverNeeded = 0.5;
 
@@ -63,22 +60,4 @@ export function dropCell(
     }
   }
   return best && { row: best.row, column: best.column };
-}
-
-/** Where `element` is drawn now. */
-export function boxOf(element: Element): Box {
-  const { left, top, right, bottom } = element.getBoundingClientRect();
-  return { left, top, right, bottom };
-}
-
-/** The letter cells on the page and their boxes: read once, at drop time. */
-export function letterCellBoxes(root: ParentNode = document): CellBox[] {
-  const cells: CellBox[] = [];
-  for (const element of root.querySelectorAll<HTMLElement>(`.${letterCellClass}`)) {
-    const row = Number(element.dataset.row);
-    const column = Number(element.dataset.col);
-    if (!Number.isInteger(row) || !Number.isInteger(column)) continue;
-    cells.push({ row, column, box: boxOf(element) });
-  }
-  return cells;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Box, type CellBox, dropCell, letterCellBoxes, letterCellClass } from './drop_target';
+import { type Box, type CellBox, dropCell } from './drop_target';
 
 const box = (left: number, top: number, size: number): Box => ({
   left,
@@ -33,33 +33,5 @@ describe('dropCell', () => {
     ['without the image, the finger alone decides', { x: 60, y: 20 }, undefined, { row: 0, column: 1 }],
   ])('%s', (_name, finger, image, expected) => {
     expect(dropCell(finger, image, cells)).toEqual(expected);
-  });
-});
-
-describe('letterCellBoxes', () => {
-  /** A drawn letter cell as the page hands it out: its data attributes and its rectangle. */
-  const drawn = (row: string, col: string | undefined, rect: Box) => ({
-    dataset: col === undefined ? { row } : { row, col },
-    getBoundingClientRect: () => ({ ...rect, x: rect.left, y: rect.top, width: 40, height: 40 }),
-  });
-
-  it('reads each letter cell by its data-row and data-col, with its box, and skips one without a column', () => {
-    const selectors: string[] = [];
-    const root = {
-      querySelectorAll(selector: string) {
-        selectors.push(selector);
-        return [
-          drawn('2', '5', box(10, 20, 40)),
-          drawn('1', undefined, box(0, 0, 40)),
-          drawn('1', 'x', box(0, 0, 40)),
-          drawn('0', '3', box(50, 20, 40)),
-        ];
-      },
-    } as unknown as ParentNode;
-    expect(letterCellBoxes(root)).toEqual([
-      { row: 2, column: 5, box: box(10, 20, 40) },
-      { row: 0, column: 3, box: box(50, 20, 40) },
-    ]);
-    expect(selectors).toEqual([`.${letterCellClass}`]);
   });
 });

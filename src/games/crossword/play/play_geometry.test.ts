@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import { seeded } from '../../../test_support';
+import { CrosswordController } from '../engine/crossword_controller';
+import { boardRuns } from './board_runs';
+import { boardShape } from './board_shape';
+import { coverNeeded, dropCell } from './drop_target';
+import {
+  fittedCellSize,
+  fittedTileSize,
+  keyboardKeys,
+  largestCell,
+  largestSide,
+  letterCellBoxes,
+  playGeometry,
+  tileGap,
+} from './play_geometry';
+
+const p = 'assets/x.webp';
+
+describe('fittedTileSize', () => {
+  it.each([
+    ['tiles fill their slots, a quarter of the width', 36, 8, { width: 200, height: 300 }, 50 - tileGap],
+    ['or their row, where the rows are the tighter', 36, 12, { width: 400, height: 180 }, 60 - tileGap],
+    ['a short last row counts as a row', 36, 9, { width: 400, height: 300 }, 100 - tileGap],
+    ['they grow no further than the cap', 36, 4, { width: 1000, height: 1000 }, largestSide],
+    [
+      'too many rows for the box shrink below the least side',
+      36,
+      24,
+      { width: 200, height: 120 },
+      20 - tileGap,
+    ],
+    ['an empty keyboard keeps the least side', 36, 0, { width: 200, height: 300 }, 36],
+  ])('%s', (_name, least, keys, room, expected) => {
+    const side = fittedTileSize(least, keys, room);
+    expect(side).toBeCloseTo(expected, 2);
+    // The rows and their gaps fit the box whenever there are keys.
+    if (keys > 0) expect(Math.ceil(keys / 4) * (side + tileGap)).toBeLessThanOrEqual(room.height);
+  });
+});
+
+describe('keyboardKeys', () => {
+  it('counts each letter of the table once, as the keyboard a new board starts with does', () => {
+    for (const lang of ['ar', 'en'] as const) {
+      const controller = new CrosswordController({ lang, random: seeded(7), print: () => {} });
+      for (let n = 0; n < 50; n++) {
+        controller.generateWords();
+        expect(keyboardKeys(controller.table.value), `board ${n} in ${lang}`).toBe(
+          controller.lettersLeft.value.length,
+        );
+      }
+    }
+  });
+});
+
+describe('fittedCellSize', () => {
+  // Twelve cells across, one down.
+  const wide = boardShape([Array.from({ length: 12 }, (_, i) => (i === 11 ? p : 'a'))]);
+  it.each([
+    ['a board with room to spare grows to fill its space', 35, { width: 1000, height: 500 }, 83.33],
+    ['it grows no further than the cap', 35, { width: 2000, height: 500 }, largestSide],
+    ['a least side above the cap is kept where it fits', 120, { width: 2000, height: 500 }, 120],
+    ['a board just fitting keeps the least side', 35, { width: 420, height: 500 }, 35],
+    ['a board that would overflow shrinks just enough', 35, { width: 300, height: 500 }, 25],
+    ['it shrinks for the height too', 35, { width: 1000, height: 20 }, 20],
+  ])('%s', (_name, least, space, expected) => {
+    const side = fittedCellSize(least, wide, space);
+    expect(side).toBe(expected);
+    expect(side * wide.drawnColumns).toBeLessThanOrEqual(space.width);
+  });
+
+  it('grows no larger than the largest cell beside the tiles, nor shrinks below the least side for it', () => {
+    const roomy = { width: 2000, height: 500 };
+    expect(fittedCellSize(35, wide, roomy, largestCell(40))).toBe(56);
+    expect(fittedCellSize(35, wide, roomy, largestCell(20))).toBe(35);
+    expect(fittedCellSize(35, wide, { width: 300, height: 500 }, largestCell(40))).toBe(25);
+  });
+});
+
+describe('largestCell', () => {
+  it.each([20, 36, 44, 60, 68.57])('lets a tile of %s cover half of the largest cell beside it', (tile) => {
+    const cell = largestCell(tile);
+    expect(tile * tile).toBeGreaterThanOrEqual(coverNeeded * cell * cell);
+    expect(cell).toBeGreaterThan(tile);
+  });
+
+  it('never passes the cap', () => {
+    expect(largestCell(90)).toBe(largestSide);
+  });
+});
+
+// Four rows, three columns, the middle one empty: drawn transposed, as two rows of four.
+const tall = [
+  [p, null, null],
+  ['a', null, null],
+  ['b', null, 'c'],
+  ['d', null, p],
+];
+// Three rows, two columns, none empty: drawn as it stands.
+const square = [
+  [p, p],
+  ['a', 'c'],
+  ['b', 'd'],
+];
+
+describe('playGeometry', () => {
+  // Rooms of real screens, as the layout measures them (board space, keyboard inside its padding).
+  it.each([
+    ['a small phone', { width: 402, height: 264 }, { width: 137, height: 262 }, 21.61],
+    ['a phone', { width: 612.75, height: 308 }, { width: 198.25, height: 293 }, 29.62],
+    ['a tablet', { width: 997.5, height: 942 }, { width: 322.5, height: 924 }, 41.8],
+  ])(
+    'on %s, the tiles fill the keyboard and the cells fill the board, no larger than a tile covers',
+    (_name, board, keyboard, leastSide) => {
+      for (const table of [tall, square]) {
+        const shape = boardShape(table);
+        const keys = keyboardKeys(table);
+        const geometry = playGeometry({ leastSide, board, keyboard }, shape, keys);
+        expect(geometry.tileSide).toBe(fittedTileSize(leastSide, keys, keyboard));
+        expect(geometry.cellSide).toBe(
+          fittedCellSize(leastSide, shape, board, largestCell(geometry.tileSide)),
+        );
+        expect(geometry.keyboardColumns * (geometry.tileSide + tileGap)).toBeLessThanOrEqual(
+          keyboard.width + 1e-9,
+        );
+        // The board is centred in its space and lies inside it.
+        const box = geometry.board;
+        if (!box) throw new Error('no board box');
+        expect(box.left + box.right).toBeCloseTo(board.width, 6);
+        expect(box.top + box.bottom).toBeCloseTo(board.height, 6);
+        expect(box.left).toBeGreaterThanOrEqual(0);
+        expect(box.top).toBeGreaterThanOrEqual(0);
+        expect(box.right - box.left).toBeCloseTo(shape.drawnColumns * geometry.cellSide, 6);
+      }
+    },
+  );
+
+  it('keeps the least side for what has no room measured yet, and places no board', () => {
+    const shape = boardShape(square);
+    expect(playGeometry({ leastSide: 30 }, shape, 4)).toEqual({
+      tileSide: 30,
+      keyboardColumns: 4,
+      tileGap,
+      cellSide: 30,
+      board: undefined,
+    });
+    // Without the keyboard's room the cells grow no larger than the least tile covers.
+    const roomy = playGeometry({ leastSide: 30, board: { width: 1000, height: 1000 } }, shape, 4);
+    expect(roomy.cellSide).toBe(largestCell(30));
+  });
+});
+
+describe('letterCellBoxes', () => {
+  const origin = { x: 100, y: 50 };
+  const placed = (table: (string | null)[][], lang: 'ar' | 'en') => {
+    const runs = boardRuns(table, lang);
+    const geometry = playGeometry({ leastSide: 10, board: { width: 100, height: 60 } }, runs.shape, 4);
+    if (!geometry.board) throw new Error('no board box');
+    return letterCellBoxes(runs, geometry.board, origin).map(
+      ({ row, column, box }) => `${row},${column} ${box.left},${box.top} ${box.right - box.left}`,
+    );
+  };
+
+  it.each([
+    // Two columns of three cells of 14, centred (left 36, top 9), drawn from the right.
+    ['ar', square, ['1,0 150,73 14', '2,0 150,87 14', '1,1 136,73 14', '2,1 136,87 14']],
+    ['en', square, ['1,0 150,73 14', '2,0 150,87 14', '1,1 136,73 14', '2,1 136,87 14']],
+    // Transposed: two rows of four cells of 14 (left 22, top 16); row 0 at the right in Arabic, at the left in English.
+    ['ar', tall, ['1,0 150,66 14', '2,0 136,66 14', '3,0 122,66 14', '2,2 136,80 14']],
+    ['en', tall, ['2,2 150,66 14', '3,0 164,80 14', '2,0 150,80 14', '1,0 136,80 14']],
+  ] as const)(
+    'puts the letter cells of a board in %s where the board draws them',
+    (lang, table, expected) => {
+      expect(
+        placed(
+          table.map((row) => [...row]),
+          lang,
+        ),
+      ).toEqual(expected);
+    },
+  );
+
+  it('lets a drop find the cell under the finger, and only a letter cell', () => {
+    const runs = boardRuns(square, 'ar');
+    const geometry = playGeometry({ leastSide: 10, board: { width: 100, height: 60 } }, runs.shape, 4);
+    if (!geometry.board) throw new Error('no board box');
+    const cells = letterCellBoxes(runs, geometry.board, origin);
+    expect(dropCell({ x: 157, y: 80 }, undefined, cells)).toEqual({ row: 1, column: 0 });
+    expect(dropCell({ x: 149.9, y: 94 }, undefined, cells)).toEqual({ row: 2, column: 1 });
+    // The pictures' row takes no drop.
+    expect(dropCell({ x: 157, y: 66 }, undefined, cells)).toBeUndefined();
+  });
+});

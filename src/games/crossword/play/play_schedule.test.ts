@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { type PlayStep, playSchedule, playSteps, type ScheduleClock } from './play_schedule';
+
+/** A clock that records what was asked of it and runs it when the test says. */
+function recordingClock() {
+  const asked: Array<{ kind: 'task' | 'frame'; run: () => void; live: boolean }> = [];
+  const ask = (kind: 'task' | 'frame', run: () => void) => asked.push({ kind, run, live: true }) - 1;
+  const callOff = (handle: unknown) => {
+    const entry = asked[handle as number];
+    if (entry) entry.live = false;
+  };
+  const clock: ScheduleClock = {
+    setTimeout: (run, ms) => {
+      expect(ms).toBe(0);
+      return ask('task', run);
+    },
+    clearTimeout: callOff,
+    requestAnimationFrame: (run) => ask('frame', run),
+    cancelAnimationFrame: callOff,
+  };
+  return { clock, asked };
+}
+
+describe('the play schedule', () => {
+  it.each(Object.entries(playSteps) as Array<[PlayStep, 'task' | 'frame']>)(
+    'runs %s in a %s of its own, and can call it off',
+    (step, kind) => {
+      const { clock, asked } = recordingClock();
+      const schedule = playSchedule(clock);
+      const ran: string[] = [];
+      schedule.later(step, () => ran.push('kept'));
+      const callOff = schedule.later(step, () => ran.push('called off'));
+      callOff();
+      expect(asked.map((entry) => entry.kind)).toEqual([kind, kind]);
+      for (const entry of asked) if (entry.live) entry.run();
+      expect(ran).toEqual(['kept']);
+    },
+  );
+
+  it('settles a wait for a step when its turn comes', async () => {
+    const { clock, asked } = recordingClock();
+    let settled = false;
+    const waited = playSchedule(clock)
+      .next('nextBoard')
+      .then(() => {
+        settled = true;
+      });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    asked[0]?.run();
+    await waited;
+    expect(settled).toBe(true);
+  });
+});
