@@ -14,7 +14,9 @@ if (!chromium) {
 }
 
 const adminToken = randomBytes(32).toString('hex');
-const served = await startThrowawayService({ adminToken });
+// E2E_DIST serves a build made elsewhere (`vite build --outDir <folder>`), so that two checkouts'
+// runs on one machine do not rebuild each other's game under them.
+const served = await startThrowawayService({ adminToken, root: process.env.E2E_DIST });
 const vitest = spawn(
   process.execPath,
   [
