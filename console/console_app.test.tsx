@@ -2,9 +2,10 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Strings } from '../src/shared/strings/strings';
 import { ConsoleApp } from './console_app';
 import { ConsoleState } from './console_state';
-import { okLabel } from './dialog_preview';
+import { okLabels } from './dialog_preview';
 import {
   type Answer,
   type Call,
@@ -179,17 +180,19 @@ describe('the console', () => {
       };
     });
     expect(drawnPreviews).toEqual([
-      { lang: 'ar', dir: 'rtl', title: 'مرحبا <b>يا</b>', body: 'هيا نلعب', ok: okLabel, icon: iconUrl },
+      { lang: 'ar', dir: 'rtl', title: 'مرحبا <b>يا</b>', body: 'هيا نلعب', ok: 'حسنا', icon: iconUrl },
       {
         lang: 'en',
         dir: 'ltr',
         title: 'Hello',
         body: 'Line one\nline <i>two</i>',
-        ok: okLabel,
+        ok: 'OK',
         icon: iconUrl,
       },
     ]);
     expect(view.box.querySelector('.console-previews b, .console-previews i')).toBeNull();
+    // The console keeps its own copy of the game's OK: the two must not drift apart.
+    expect(okLabels).toEqual({ ar: Strings.keys.ar?.ok, en: Strings.keys.en?.ok });
   });
 
   it('sends a test notification to the named device and says how it went', async () => {

@@ -1,7 +1,10 @@
 import type { Preview } from './message_state';
 
-/** The OK button's label, the same in both languages, as the game writes it. */
-export const okLabel = 'حسنا';
+/**
+ * The OK button's label in each language, as the game's own translations write it: the console
+ * shares no code with the game, so its test holds the two to each other.
+ */
+export const okLabels: Readonly<Record<Preview['code'], string>> = { ar: 'حسنا', en: 'OK' };
 
 /** The game's notification dialog, drawn as the game draws it in one language. */
 export function DialogPreview({ preview, iconUrl }: { preview: Preview; iconUrl: string }) {
@@ -17,7 +20,7 @@ export function DialogPreview({ preview, iconUrl }: { preview: Preview; iconUrl:
           {preview.body}
         </div>
         <span class="preview-ok" aria-hidden="true">
-          {okLabel}
+          {okLabels[preview.code]}
         </span>
       </div>
     </figure>

@@ -92,6 +92,17 @@ describe('the notification dialog', () => {
     },
   );
 
+  it.each([
+    ['ar', 'حسنا'],
+    ['en', 'OK'],
+  ] as const)("writes its OK in the game's language (%s)", async (lang, label) => {
+    const app = await drawApp();
+    act(() => app.services.translator.setLocale({ languageCode: lang }));
+    void notificationDialog({ title: 'Title', body: 'Body' }, { ...app.services, screenWidth: () => 844 });
+    await settleDrawn();
+    expect(byTestId(app.box, 'notification-ok')?.textContent).toBe(label);
+  });
+
   it('stays open at a tap on the card itself', async () => {
     const { box, dialog, isClosed } = await openDialog('Title', 'Body');
     await tap(byTestId(dialog, 'notification-body'));

@@ -3,9 +3,6 @@ import type { Navigator, Route } from '../toolkit/navigator';
 import { useDialogTitleId } from '../toolkit/navigator_outlet';
 import type { Translator } from '../toolkit/translations';
 
-/** The OK button's label, the same in both languages. */
-const okLabel = 'حسنا';
-
 type Sizes = Pick<SizeUtils, 'responsiveWidth' | 'responsiveHeight'>;
 
 /** A notification's texts, as the message brought them: either may be missing. */
@@ -110,7 +107,7 @@ function NotificationCard({ title, body, closeSide, iconSide, translator, onClos
         {body}
       </div>
       <button type="button" class="notification-ok" data-testid="notification-ok" onClick={onClose}>
-        {okLabel}
+        {translator.tr('ok')}
       </button>
       <button
         type="button"

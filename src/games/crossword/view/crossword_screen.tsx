@@ -57,7 +57,7 @@ export function Crossword() {
           void forGrownUps(openPrivacy);
         }}
       >
-        {translator.tr('سياسة الخصوصية')}
+        {translator.tr('privacy_policy')}
       </a>
       <div class="corner-buttons" dir="ltr">
         <button
