@@ -29,8 +29,12 @@ import { FcmSender } from './push/fcm.ts';
 import { openRelay } from './push/open_relay.ts';
 import type { Relay } from './push/relay.ts';
 import { startRetention } from './retention.ts';
+import { DatabaseUnreachable } from './storage/postgres.ts';
 import { openStorage } from './storage/sql_storage.ts';
 import type { Storage } from './storage/storage.ts';
+
+/** What a request that met a database outage is told to wait. */
+const databaseRetryAfterSeconds = 5;
 
 /** The built game, as `vite build` leaves it. */
 export const distRoot = resolve(projectRoot, 'dist');
@@ -153,6 +157,15 @@ async function setUp(
   });
   const push: Push = { relay, fcm, wakeCampaigns: () => campaigns.wake() };
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // An outage of the database passes: the client is told to come back, as under pressure.
+    if (error instanceof DatabaseUnreachable) {
+      request.log.warn({ err: error }, 'database unreachable');
+      return reply
+        .code(503)
+        .header('retry-after', String(databaseRetryAfterSeconds))
+        .type('application/json; charset=utf-8')
+        .send({ error: 'database unavailable, try again later' });
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');

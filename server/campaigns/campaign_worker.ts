@@ -1,10 +1,12 @@
-// Sends the running campaigns: every instance runs one worker, which claims a batch of queued
-// rows at a time from the database, sends them (web tokens through the relay, app tokens to FCM
-// with bounded concurrency) and writes what became of each. Nothing is queued in memory beyond
-// the batch in hand, so any number of instances share the work and a restart loses nothing.
+// Sends the running campaigns: every instance runs one worker, which writes the targets of new
+// campaigns a batch at a time, claims a batch of queued rows at a time from the database, sends
+// them (web tokens through the relay, app tokens to FCM with bounded concurrency) and writes what
+// became of each. Nothing is queued in memory beyond the batch in hand, so any number of instances
+// share the work and a restart loses nothing. A database outage holds the work back: what was
+// sent is kept in memory and written once the database answers again.
 import { randomUUID } from 'node:crypto';
 import type { FcmOutcome } from '../push/fcm.ts';
-import { isWebToken, type RelayMessage } from '../push/relay.ts';
+import { defaultRelayLimits, isWebToken, type RelayMessage } from '../push/relay.ts';
 import type {
   CampaignStore,
   CampaignTexts,
@@ -13,9 +15,13 @@ import type {
   Target,
   TargetOutcome,
 } from '../storage/campaign_store.ts';
+import { DatabaseUnreachable } from '../storage/postgres.ts';
 import { tokenKindOf } from '../storage/storage.ts';
 
-/** The relay as the worker uses it; a message handed to it counts as sent. */
+/**
+ * The relay as the worker uses it: `publish` answers the streams the message was written to, 0
+ * when no page listened and the relay queued it.
+ */
 export interface RelayPublisher {
   publish(token: string, message: RelayMessage): number | Promise<number>;
 }
@@ -44,6 +50,10 @@ export interface CampaignWorkerOptions {
   log: Log;
   /** Rows claimed at a time; at least the concurrency. */
   batchSize?: number;
+  /** Rows of a campaign's targets written at a time. */
+  targetsPerBatch?: number;
+  /** Tokens whose queues the relay keeps; the relay's own bound unless given. */
+  relayQueuedTokens?: number;
   /** How long an idle worker waits before it looks for work again. */
   pollMs?: number;
   now?: () => number;
@@ -71,6 +81,14 @@ const firstBackoffMs = 1000;
 const maxBackoffMs = 60_000;
 /** A Retry-After of days is taken for a mistake: the instance comes back within the hour. */
 const maxRetryAfterMs = 60 * 60_000;
+
+/** Between two writes of a batch's results while the database is unreachable. */
+const firstRewriteMs = 250;
+const maxRewriteMs = 5000;
+
+const isOutage = (error: unknown) => error instanceof DatabaseUnreachable;
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /** Exponential, with half of it random, so that many instances do not come back together. */
 export function backoffMs(tries: number, random: () => number): number {
@@ -128,6 +146,15 @@ export class CampaignWorker {
   private wakeUp: (() => void) | undefined;
   /** FCM asked this instance to wait until then. */
   private pausedUntil = 0;
+  /** The database was unreachable at the last look: said once, and once again when it is back. */
+  private inOutage = false;
+  /**
+   * No lease is judged run out before then: after an outage, the instances holding rows could
+   * not renew their leases, and are writing their results now.
+   */
+  private judgeLeasesFrom = 0;
+  /** A claim whose answer was lost: the rows it may have marked are put back before the next. */
+  private claimInDoubt = false;
 
   constructor(private readonly options: CampaignWorkerOptions) {
     this.batchSize = Math.max(options.batchSize ?? 100, options.concurrency);
@@ -160,8 +187,18 @@ export class CampaignWorker {
       let busy = false;
       try {
         busy = await this.round();
+        if (this.inOutage) {
+          this.inOutage = false;
+          this.options.log.info({}, 'database reachable again; campaigns go on');
+        }
       } catch (error) {
-        this.options.log.error({ err: error }, 'a campaign round failed');
+        if (!isOutage(error)) this.options.log.error({ err: error }, 'a campaign round failed');
+        else {
+          this.sawOutage();
+          if (!this.inOutage)
+            this.options.log.warn({ err: error }, 'database unreachable; campaigns wait until it is back');
+          this.inOutage = true;
+        }
       }
       const paused = this.pausedUntil - this.now();
       if (paused > 0) await this.idle(Math.min(paused, this.pollMs));
@@ -182,23 +219,54 @@ export class CampaignWorker {
     });
   }
 
-  /** One batch of each running campaign; answers whether anything was sent. */
+  private sawOutage(): void {
+    this.judgeLeasesFrom = Math.max(this.judgeLeasesFrom, this.now() + this.options.leaseMs);
+  }
+
+  /**
+   * One batch of targets written and one sent, of each running campaign; answers whether there
+   * was anything to do.
+   */
   private async round(): Promise<boolean> {
     const { store, log } = this.options;
-    const interrupted = await store.failExpired(new Date(this.now()));
-    if (interrupted > 0)
-      log.warn({ interrupted }, 'campaign sends left unfinished by a stopped instance failed as interrupted');
+    if (this.claimInDoubt) {
+      await store.release(this.claim);
+      this.claimInDoubt = false;
+    }
+    if (this.now() >= this.judgeLeasesFrom) {
+      const interrupted = await store.failExpired(new Date(this.now()));
+      if (interrupted > 0)
+        log.warn(
+          { interrupted },
+          'campaign sends whose lease ran out before their results were written failed as interrupted',
+        );
+    }
     let busy = false;
     for (const campaign of await store.running()) {
-      if (this.stopping || this.pausedUntil > this.now()) break;
+      if (this.stopping) break;
+      if (!campaign.targetsWritten) {
+        const written = await store.writeTargets(campaign.id, this.options.targetsPerBatch);
+        if (written) {
+          busy = true;
+          if (written.complete) log.info({ campaign: campaign.id }, 'campaign targets all written');
+        }
+      }
+      if (this.pausedUntil > this.now()) continue;
       const now = this.now();
-      const targets = await store.claim(
-        campaign.id,
-        this.claim,
-        this.batchSize,
-        new Date(now),
-        new Date(now + this.options.leaseMs),
-      );
+      let targets: Target[];
+      try {
+        targets = await store.claim(
+          campaign.id,
+          this.claim,
+          this.batchSize,
+          new Date(now),
+          new Date(now + this.options.leaseMs),
+        );
+      } catch (error) {
+        // It may have committed: whatever it marked is put back once the database answers.
+        if (isOutage(error)) this.claimInDoubt = true;
+        throw error;
+      }
       if (targets.length === 0) {
         if (await store.finishIfDone(campaign.id, new Date(this.now())))
           log.info({ campaign: campaign.id }, 'campaign done');
@@ -215,10 +283,19 @@ export class CampaignWorker {
     const message = campaignMessage(campaign.texts);
     const fitsFcm = fcmPayloadBytes(message) <= fcmMaxPayloadBytes;
     const settled: SettledTarget[] = [];
+    let renewalLost = false;
     const renewal = setInterval(() => {
-      store
-        .renew(this.claim, new Date(this.now() + leaseMs))
-        .catch((error: Error) => log.error({ err: error }, 'renewing the lease of a campaign batch failed'));
+      store.renew(this.claim, new Date(this.now() + leaseMs)).then(
+        () => {
+          renewalLost = false;
+        },
+        (error: Error) => {
+          if (!isOutage(error)) log.error({ err: error }, 'renewing the lease of a campaign batch failed');
+          else if (!renewalLost)
+            log.warn({ err: error }, 'database unreachable; the lease of a campaign batch waits');
+          renewalLost ||= isOutage(error);
+        },
+      );
     }, leaseMs / 3);
     try {
       let next = 0;
@@ -227,11 +304,55 @@ export class CampaignWorker {
           settled.push({ target, outcome: await this.deliver(target, message, fitsFcm) });
       };
       await Promise.all(Array.from({ length: Math.min(concurrency, targets.length) }, lane));
+      // Renewed all the while, so that no other instance takes the rows for interrupted.
+      await this.writeBack(campaign, settled);
     } finally {
       clearInterval(renewal);
     }
-    // Should this fail, the rows stay sending and fail as interrupted once the lease runs out.
-    await store.settle(campaign, this.claim, settled);
+  }
+
+  /**
+   * Writes what became of the batch, again and again while the database is unreachable: what
+   * reached FCM or the relay must not be failed for an outage of the database, and the tokens
+   * FCM refused are still cleared. Another error leaves the rows sending, to fail as interrupted
+   * once the lease runs out. A stopping instance gives up after one lease, when another instance
+   * may have failed the rows already.
+   */
+  private async writeBack(campaign: RunningCampaign, settled: readonly SettledTarget[]): Promise<void> {
+    const { store, log, leaseMs } = this.options;
+    const relayQueuedTokens = this.options.relayQueuedTokens ?? defaultRelayLimits.queuedTokens;
+    let waitMs = firstRewriteMs;
+    let since: number | undefined;
+    for (;;) {
+      try {
+        await store.settle(campaign, this.claim, settled, { at: new Date(this.now()), relayQueuedTokens });
+        if (since !== undefined)
+          log.info(
+            { campaign: campaign.id, sends: settled.length, waitedMs: this.now() - since },
+            'campaign results written once the database was back',
+          );
+        return;
+      } catch (error) {
+        if (!isOutage(error)) throw error;
+        this.sawOutage();
+        if (since === undefined) {
+          since = this.now();
+          log.warn(
+            { err: error, campaign: campaign.id, sends: settled.length },
+            'database unreachable; the results of a batch of campaign sends are kept and written again until it is back',
+          );
+        }
+        if (this.stopping && this.now() - since >= leaseMs) {
+          log.error(
+            { campaign: campaign.id, sends: settled.length },
+            'stopping with the database still unreachable: the results of a batch of campaign sends were not written, and fail as interrupted',
+          );
+          return;
+        }
+        await sleep(waitMs);
+        waitMs = Math.min(maxRewriteMs, waitMs * 2);
+      }
+    }
   }
 
   private async deliver(target: Target, message: RelayMessage, fitsFcm: boolean): Promise<TargetOutcome> {
@@ -240,9 +361,12 @@ export class CampaignWorker {
     if (tokenKindOf(target.token) === 'web') {
       if (!isWebToken(target.token)) return { kind: 'failed', reason: 'bad-web-token' };
       try {
-        await this.options.relay.publish(target.token, message);
-        return { kind: 'sent' };
+        const streams = await this.options.relay.publish(target.token, message);
+        return streams > 0 ? { kind: 'streamed' } : { kind: 'relay-queued' };
       } catch (error) {
+        // The shared relay goes through the database, which did not take the message (unless the
+        // answer of its commit alone was lost): it waits for the database rather than failing.
+        if (isOutage(error)) return { kind: 'retry', at: new Date(now + firstRewriteMs * 4), tried: false };
         this.options.log.error({ err: error }, 'the relay refused a campaign message');
         return { kind: 'failed', reason: 'relay-error' };
       }

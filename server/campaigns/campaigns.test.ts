@@ -1,10 +1,17 @@
 // Campaigns end to end below the routes, on every test database: the targets a campaign takes,
-// the worker sending them through a relay and an FCM stand-in, its retries, and what a restart
-// or a dead instance leaves behind.
+// written a batch at a time, the worker sending them through a relay and an FCM stand-in, its
+// retries, what the relay did with the web messages, and what a restart, a dead instance or a
+// database that stops answering leaves behind.
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { FcmSender } from '../push/fcm.ts';
-import { newWebToken, type RelayMessage } from '../push/relay.ts';
-import type { CampaignFilters, CampaignProgress, CampaignTexts } from '../storage/campaign_store.ts';
+import { newWebToken, PushRelay, type RelayMessage } from '../push/relay.ts';
+import type {
+  CampaignFilters,
+  CampaignProgress,
+  CampaignStore,
+  CampaignTexts,
+} from '../storage/campaign_store.ts';
+import { DatabaseUnreachable } from '../storage/postgres.ts';
 import type { SqlDriver } from '../storage/sql_driver.ts';
 import { type SqlStorage, storageOn } from '../storage/sql_storage.ts';
 import { type TokenKind, tokenKindOf } from '../storage/storage.ts';
@@ -48,22 +55,32 @@ async function addDevices(driver: SqlDriver, devices: readonly DeviceRow[]): Pro
 const fcmDevices = (count: number, prefix = 'app'): DeviceRow[] =>
   Array.from({ length: count }, (_, i) => ({ id: `${prefix}-${i}`, token: `fcm-${prefix}-${i}` }));
 
-/** Everything counted once: what waits, what was sent, skipped or failed make the total. */
+/**
+ * Everything counted once: what waits, what was sent, skipped or failed, and what the relay
+ * queued or dropped make the total.
+ */
 function expectAddsUp(progress: CampaignProgress): void {
   const failed = Object.values(progress.failed).reduce((sum, n) => sum + n, 0);
-  expect(progress.queued + progress.sent + progress.skipped + failed).toBe(progress.total);
+  const { queued, dropped } = progress.web;
+  expect(progress.queued + progress.sent + progress.skipped + failed + queued + dropped).toBe(progress.total);
 }
 
-/** A relay that takes every message and remembers it. */
-function relay() {
+/** A relay that takes every message and remembers it; the tokens in `open` have a stream. */
+function relay(open: ReadonlySet<string> = new Set()) {
   const published: { token: string; message: RelayMessage }[] = [];
   return {
     published,
     publish: async (token: string, sent: RelayMessage) => {
       published.push({ token, message: sent });
-      return 0;
+      return open.has(token) ? 1 : 0;
     },
   };
+}
+
+/** Writes every target of the campaign, as the workers would, and marks it done if nothing waits. */
+async function writeAllTargets(store: CampaignStore, id: string): Promise<void> {
+  while (!(await store.writeTargets(id))?.complete);
+  await store.finishIfDone(id, new Date());
 }
 
 async function standIn(options: StandInOptions = {}): Promise<FcmStandIn> {
@@ -138,18 +155,20 @@ describe.each(testDatabases)('campaigns on $name', (database) => {
             ? { status: 400, code: 'INVALID_ARGUMENT' }
             : undefined,
     });
-    const webRelay = relay();
+    // One page listens, the other is away: its message waits in the relay's queue.
+    const webRelay = relay(new Set([web[0] as string]));
     worker(storage, fcm, { relay: webRelay });
-    const { id, total } = await start(storage);
-    expect(total).toBe(9);
+    const { id } = await start(storage);
 
     const progress = await finished(storage, id);
     expect(progress).toMatchObject({
+      targetsWritten: true,
       total: 9,
       queued: 0,
-      sent: 5,
+      sent: 4,
       skipped: 1,
       failed: { unregistered: 1, 'invalid-token': 1, 'bad-web-token': 1 },
+      web: { streamed: 1, queued: 1, dropped: 0 },
     });
     expectAddsUp(progress);
     expect(webRelay.published.map((p) => p.token).sort()).toEqual([...web].sort());
@@ -197,7 +216,12 @@ describe.each(testDatabases)('campaigns on $name', (database) => {
       new Date(),
     );
     const progress = await finished(storage, id);
-    expect(progress).toMatchObject({ total: 3, sent: 1, failed: { 'too-large-for-fcm': 2 } });
+    expect(progress).toMatchObject({
+      total: 3,
+      sent: 0,
+      failed: { 'too-large-for-fcm': 2 },
+      web: { queued: 1 },
+    });
     expect(webRelay.published.map((p) => p.token)).toEqual([web]);
     expect(fcm.sends).toEqual([]);
     expect(await storage.findDevice('app-0', 'crossword')).toMatchObject({ token: 'fcm-app-0' });
@@ -206,12 +230,21 @@ describe.each(testDatabases)('campaigns on $name', (database) => {
   it('forgets the campaigns done before a time, with their rows, and keeps the rest', async () => {
     const { storage, driver } = await fresh();
     await addDevices(driver, [{ id: 'quiet', token: '' }, ...fcmDevices(1)]);
-    const create = (filters: CampaignFilters, daysAgo: number) =>
-      storage.campaigns.create({ gameName: 'crossword', texts, filters }, new Date(now - daysAgo * dayMs));
-    // Done at once (nothing to send) or left running, since no worker runs here.
+    const create = async (filters: CampaignFilters, daysAgo: number) => {
+      const created = await storage.campaigns.create(
+        { gameName: 'crossword', texts, filters },
+        new Date(now - daysAgo * dayMs),
+      );
+      await writeAllTargets(storage.campaigns, created.id);
+      return created;
+    };
+    // The devices were first seen 40 days ago. Done at once (nothing to send) or left running,
+    // since no worker sends here.
+    await driver.query('UPDATE devices SET first_seen = $1', [new Date(now - 41 * dayMs).toISOString()]);
     const oldDone = await create({ token_kind: 'web' }, 40);
     const oldRunning = await create({}, 40);
     const recentDone = await create({ token_kind: 'web' }, 10);
+    expect((await storage.campaigns.find(oldRunning.id))?.state).toBe('running');
     expect(await storage.campaigns.forgetDoneBefore(new Date(now - 30 * dayMs))).toBe(1);
     const left = (await storage.campaigns.recent(10)).map((c) => c.id);
     expect(left.sort()).toEqual([oldRunning.id, recentDone.id].sort());
@@ -246,14 +279,16 @@ describe.each(testDatabases)('campaigns on $name', (database) => {
       })),
       { id: 'elsewhere', token: 'fcm-x', game: 'another' },
     ]);
-    const { id, total } = await start(storage, filters);
+    const { id } = await start(storage, filters);
+    expect(await storage.campaigns.find(id)).toMatchObject({ targetsWritten: false, total: 0 });
+    await writeAllTargets(storage.campaigns, id);
     const targeted = await driver.query<{ device_id: string }>(
       'SELECT device_id FROM campaign_targets WHERE campaign_id = $1 ORDER BY device_id',
       [id],
     );
     expect(targeted.map((t) => t.device_id)).toEqual(expected);
-    expect(total).toBe(expected.length);
     const progress = (await storage.campaigns.find(id)) as CampaignProgress;
+    expect(progress).toMatchObject({ targetsWritten: true, total: expected.length });
     expect(progress.filters).toEqual(filters);
     expectAddsUp(progress);
     // Nothing to send: done from the start; else running until a worker has been through it.
@@ -314,6 +349,7 @@ describe.each(testDatabases)('campaigns on $name', (database) => {
     const { storage, driver } = await fresh();
     await addDevices(driver, fcmDevices(50));
     const { id } = await start(storage);
+    await writeAllTargets(storage.campaigns, id);
     // An instance that marked a batch as sending and was killed before it said what became of it.
     const dead = await storage.campaigns.claim(
       id,
@@ -330,6 +366,108 @@ describe.each(testDatabases)('campaigns on $name', (database) => {
     expectAddsUp(progress);
     for (const target of dead) expect(fcm.sends.map((s) => s.token)).not.toContain(target.token);
     expect([...fcm.accepted.values()].every((n) => n === 1)).toBe(true);
+  });
+
+  it('writes the targets a batch at a time, goes on from the last one written, and takes no device added since', async () => {
+    const { storage, driver } = await fresh();
+    await addDevices(driver, [...fcmDevices(12), { id: 'app-quiet', token: '' }]);
+    const { id } = await start(storage);
+    // First seen after the campaign began.
+    await addDevices(driver, [{ id: 'app-late', token: 'fcm-late', seenDaysAgo: -1 }]);
+    const batches: (boolean | undefined)[] = [];
+    // Each batch is committed with its place: any instance, after any restart, goes on from it.
+    for (
+      let batch = await storage.campaigns.writeTargets(id, 5);
+      batch;
+      batch = await storage.campaigns.writeTargets(id, 5)
+    )
+      batches.push(batch.complete);
+    expect(batches).toEqual([false, false, true]);
+    const rows = await driver.query<{ device_id: string }>(
+      'SELECT device_id FROM campaign_targets WHERE campaign_id = $1',
+      [id],
+    );
+    expect(rows.map((row) => row.device_id).sort()).toEqual(
+      [...fcmDevices(12).map((d) => d.id), 'app-quiet'].sort(),
+    );
+    expect(await storage.campaigns.find(id)).toMatchObject({ targetsWritten: true, total: 13, skipped: 1 });
+
+    // And the worker does it while it sends.
+    const fcm = await standIn();
+    worker(storage, fcm, { targetsPerBatch: 4, batchSize: 3 });
+    const again = await finished(storage, (await start(storage)).id);
+    expect(again).toMatchObject({ total: 13, sent: 12, skipped: 1, failed: {} });
+  });
+
+  it('counts apart the web messages written to a stream, queued, and pushed out of the full queue', async () => {
+    const { storage, driver } = await fresh();
+    const tokens = Array.from({ length: 30 }, () => newWebToken());
+    await addDevices(
+      driver,
+      tokens.map((token, i) => ({ id: `page-${String(i).padStart(2, '0')}`, token })),
+    );
+    const queuedTokens = 10;
+    const webRelay = new PushRelay({ queuedTokens });
+    // The frames each page got, however the relay hands over what it kept for the page.
+    const frames = new Map<string, Set<string>>();
+    const listen = async (token: string) => {
+      const got = new Set<string>();
+      frames.set(token, got);
+      const listened = await webRelay.listen(token, {
+        write: (frame) => got.add(frame),
+        end: () => undefined,
+      });
+      onTestFinished(() => listened?.remove());
+      for (const frame of listened?.kept ?? []) got.add(frame);
+    };
+    const open = tokens.slice(0, 2);
+    for (const token of open) await listen(token);
+    worker(storage, undefined, { relay: webRelay, relayQueuedTokens: queuedTokens, batchSize: 7 });
+    const progress = await finished(storage, (await start(storage)).id);
+    expect(progress).toMatchObject({
+      total: 30,
+      sent: 2,
+      queued: 0,
+      failed: {},
+      web: { streamed: 2, queued: 10, dropped: 18 },
+    });
+    expectAddsUp(progress);
+    // As the relay itself holds it: of the pages away, only as many as it keeps get the message.
+    for (const token of tokens.slice(2)) await listen(token);
+    const got = tokens.map((token) => frames.get(token)?.size ?? 0);
+    expect(got.slice(0, 2)).toEqual([1, 1]);
+    expect(got.slice(2).filter((n) => n === 1)).toHaveLength(queuedTokens);
+    expect(got.slice(2).filter((n) => n === 0)).toHaveLength(30 - 2 - queuedTokens);
+  });
+
+  it('writes the results of a batch again while the database is unreachable, failing none of them', async () => {
+    const { storage, driver } = await fresh();
+    await addDevices(driver, [...fcmDevices(6), { id: 'gone', token: 'fcm-gone' }]);
+    const fcm = await standIn({
+      refuse: (token) => (token === 'fcm-gone' ? { status: 404, code: 'UNREGISTERED' } : undefined),
+    });
+    // The database goes away as the first batch's results are written, for three tries.
+    const store = storage.campaigns;
+    const settle = store.settle.bind(store);
+    let refusals = 3;
+    store.settle = async (...args) => {
+      if (refusals > 0) {
+        refusals -= 1;
+        throw new DatabaseUnreachable('PostgreSQL unreachable: Connection terminated unexpectedly');
+      }
+      return settle(...args);
+    };
+    const warnings: string[] = [];
+    const log = { ...quietLog(), warn: (_: object, line: string) => warnings.push(line) };
+    worker(storage, fcm, { log, batchSize: 10 });
+    const progress = await finished(storage, (await start(storage)).id);
+    expect(refusals).toBe(0);
+    expect(progress).toMatchObject({ total: 7, sent: 6, failed: { unregistered: 1 } });
+    expect(fcm.accepted.size).toBe(6);
+    expect(await storage.findDevice('gone', 'crossword')).toMatchObject({ token: '', tokenKind: 'none' });
+    expect(warnings).toEqual([
+      'database unreachable; the results of a batch of campaign sends are kept and written again until it is back',
+    ]);
   });
 
   it.skipIf(database.name === 'sqlite')(

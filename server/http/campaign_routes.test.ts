@@ -7,8 +7,9 @@ import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { loadConfig } from '../config.ts';
 import { buildGameService, type GameServiceOptions } from '../game_service.ts';
 import { newWebToken, PushRelay } from '../push/relay.ts';
+import { DatabaseUnreachable } from '../storage/postgres.ts';
 import type { SqlDriver } from '../storage/sql_driver.ts';
-import { storageOn } from '../storage/sql_storage.ts';
+import { type SqlStorage, storageOn } from '../storage/sql_storage.ts';
 import { tokenKindOf } from '../storage/storage.ts';
 import { testDatabases } from '../storage/test_databases.ts';
 
@@ -25,7 +26,7 @@ describe.each(testDatabases)('campaign routes on $name', (database) => {
   async function service(
     logger?: GameServiceOptions['logger'],
     relay?: PushRelay,
-  ): Promise<{ app: FastifyInstance; driver: SqlDriver }> {
+  ): Promise<{ app: FastifyInstance; driver: SqlDriver; storage: SqlStorage }> {
     const opened = await database.open();
     const storage = await storageOn(opened.driver);
     const config = { ...loadConfig({}), adminToken, rateLimitPerMinute: 0, dataDir: join(scratch, 'data') };
@@ -34,7 +35,7 @@ describe.each(testDatabases)('campaign routes on $name', (database) => {
       await app.close();
       await opened.drop();
     });
-    return { app, driver: opened.driver };
+    return { app, driver: opened.driver, storage };
   }
 
   async function addDevice(driver: SqlDriver, id: string, token: string, type: 1 | 2, hoursAgo: number) {
@@ -103,9 +104,19 @@ describe.each(testDatabases)('campaign routes on $name', (database) => {
     });
     const secondId = second.json().data.id;
 
-    const shown = await app.inject({ url: `/admin/campaigns/${id}`, headers: bearer });
-    expect(shown.statusCode).toBe(200);
-    const campaign = shown.json().data;
+    // The service's worker writes the targets after the answer.
+    const shown = async (campaignId: string) => {
+      const answer = await app.inject({ url: `/admin/campaigns/${campaignId}`, headers: bearer });
+      expect(answer.statusCode).toBe(200);
+      return answer.json().data;
+    };
+    await expect
+      .poll(async () => (await shown(secondId)).state, { timeout: 10_000, interval: 20 })
+      .toBe('done');
+    await expect
+      .poll(async () => (await shown(id)).targets_written, { timeout: 10_000, interval: 20 })
+      .toBe(true);
+    const campaign = await shown(id);
     expect(campaign).toMatchObject({ id, texts, filters: {}, total: 2, skipped: 1 });
     expect(new Date(campaign.created_at).toISOString()).toBe(campaign.created_at);
     expect(['running', 'done']).toContain(campaign.state);
@@ -123,7 +134,7 @@ describe.each(testDatabases)('campaign routes on $name', (database) => {
     });
   });
 
-  it('audit a new campaign by its id, targets and filter names, never its texts', async () => {
+  it('audit a new campaign by its id and filter names, never its texts', async () => {
     const lines: Record<string, unknown>[] = [];
     const stream = {
       write: (chunk: string) => {
@@ -135,7 +146,7 @@ describe.each(testDatabases)('campaign routes on $name', (database) => {
     const { id } = (await post(app, { texts, filters: { device_type: 2 } })).json().data;
     await new Promise((done) => setImmediate(done));
     const audit = lines.find((line) => line.msg === 'audit' && line.route === '/admin/campaigns');
-    expect(audit).toMatchObject({ audit: 'admin', method: 'POST', status: 202, campaign: id, targets: 1 });
+    expect(audit).toMatchObject({ audit: 'admin', method: 'POST', status: 202, campaign: id });
     expect(audit?.filters).toEqual(['device_type']);
     expect(JSON.stringify(lines)).not.toContain(texts.en_body);
   });
@@ -157,10 +168,35 @@ describe.each(testDatabases)('campaign routes on $name', (database) => {
         timeout: 10_000,
         interval: 20,
       })
-      .toMatchObject({ state: 'done', total: 1, sent: 1, queued: 0 });
+      .toMatchObject({
+        state: 'done',
+        total: 1,
+        sent: 1,
+        queued: 0,
+        web: { streamed: 1, queued: 0, dropped: 0 },
+      });
     expect(frames).toHaveLength(1);
     const sent = JSON.parse((frames[0] as string).split('data: ')[1] as string);
     expect(sent).toEqual({ notification: { title: texts.ar_title }, data: texts });
+  });
+
+  it.each<[string, Error, number, Record<string, string>, string]>([
+    [
+      'the database unreachable',
+      new DatabaseUnreachable('PostgreSQL unreachable: connect ECONNREFUSED'),
+      503,
+      { 'retry-after': '5' },
+      'database unavailable, try again later',
+    ],
+    ['a fault of the service', new TypeError('x is undefined'), 500, {}, 'internal error'],
+  ])('answer JSON, without the fault, for %s', async (_, fault, status, headers, error) => {
+    const { app, storage } = await service();
+    storage.campaigns.recent = () => Promise.reject(fault);
+    const answer = await app.inject({ url: '/admin/campaigns', headers: bearer });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers).toMatchObject(headers);
+    if (status !== 503) expect(answer.headers['retry-after']).toBeUndefined();
+    expect(answer.json()).toEqual({ error });
   });
 
   it('list at most 50', async () => {

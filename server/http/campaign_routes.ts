@@ -62,11 +62,13 @@ function view(campaign: CampaignProgress) {
     state: campaign.state,
     texts: campaign.texts,
     filters: campaign.filters,
+    targets_written: campaign.targetsWritten,
     total: campaign.total,
     queued: campaign.queued,
     sent: campaign.sent,
     skipped: campaign.skipped,
     failed: campaign.failed,
+    web: campaign.web,
   };
 }
 
@@ -111,7 +113,8 @@ export function campaignRoutes(storage: Storage, wake: () => void) {
           },
           new Date(),
         );
-        auditDetail(request, { campaign: created.id, targets: created.total, filters: Object.keys(kept) });
+        // Its targets are written by the workers afterwards: their count is not known yet.
+        auditDetail(request, { campaign: created.id, filters: Object.keys(kept) });
         wake();
         return reply.code(202).send({ data: { id: created.id } });
       },

@@ -4,6 +4,49 @@ import type { SqlDriver } from './sql_driver.ts';
 // Any constant: instances starting together on one database migrate one after the other.
 const migrationLockKey = 7_283_410_551;
 
+/**
+ * The database could not be reached, or the connection to it broke: an outage, which passes,
+ * rather than a fault of the statement. The original error is its cause.
+ */
+export class DatabaseUnreachable extends Error {
+  override name = 'DatabaseUnreachable';
+}
+
+/** Socket errors on the way to the server, and what a dying or starting server answers. */
+const unreachableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  // admin_shutdown, crash_shutdown, cannot_connect_now (shutting down or starting up)
+  '57P01',
+  '57P02',
+  '57P03',
+]);
+
+/** What pg says, without a code, when a connection ends or cannot be had in time. */
+const unreachableMessages =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/;
+
+export function isConnectionFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (unreachableCodes.has(code) || code.startsWith('08'))) return true;
+  if (unreachableMessages.test(error.message)) return true;
+  // Several addresses tried in turn fail together.
+  if (error instanceof AggregateError) return error.errors.some(isConnectionFailure);
+  return false;
+}
+
+const unreachableOr = (error: unknown): unknown =>
+  error instanceof DatabaseUnreachable || !isConnectionFailure(error)
+    ? error
+    : new DatabaseUnreachable(`PostgreSQL unreachable: ${(error as Error).message}`, { cause: error });
+
 /** A pool of connections to `url`; every query is parameterised. */
 export function openPostgresDriver(url: string): SqlDriver {
   const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
@@ -13,8 +56,13 @@ export function openPostgresDriver(url: string): SqlDriver {
   function on(client: pg.Pool | pg.PoolClient): Omit<SqlDriver, 'transaction' | 'close'> {
     return {
       dialect: 'postgres',
-      query: async <Row>(sql: string, params: readonly unknown[] = []) =>
-        (await client.query({ text: sql, values: [...params] })).rows as Row[],
+      query: async <Row>(sql: string, params: readonly unknown[] = []) => {
+        try {
+          return (await client.query({ text: sql, values: [...params] })).rows as Row[];
+        } catch (error) {
+          throw unreachableOr(error);
+        }
+      },
       script: async (sql) => {
         await client.query(sql);
       },
@@ -27,7 +75,9 @@ export function openPostgresDriver(url: string): SqlDriver {
   return {
     ...on(pool),
     async transaction(work) {
-      const client = await pool.connect();
+      const client = await pool.connect().catch((error: unknown) => {
+        throw unreachableOr(error);
+      });
       let result: Awaited<ReturnType<typeof work>>;
       try {
         await client.query('BEGIN');
@@ -44,7 +94,7 @@ export function openPostgresDriver(url: string): SqlDriver {
           (rollbackError: Error) => rollbackError,
         );
         client.release(broken ?? false);
-        throw error;
+        throw unreachableOr(error);
       }
       client.release();
       return result;
