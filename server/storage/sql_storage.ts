@@ -79,43 +79,206 @@ function toDevice(row: DeviceRow): Device {
   };
 }
 
+/** What one device write answers. */
+type Recorded = { outcome: RecordOutcome; showAdsOverride: 0 | 1 | null };
+
+interface PendingVisit {
+  visit: DeviceVisit;
+  when: string;
+  mayAdd: boolean;
+  done(recorded: Recorded): void;
+  fail(error: unknown): void;
+}
+
+/**
+ * Writes in a group at most; a group's rows are parameters of a few statements, so a group this
+ * size stays far below either database's limit on parameters.
+ */
+export const deviceGroupLimit = 100;
+
+const deviceKey = (visit: DeviceVisit) => JSON.stringify([visit.deviceId, visit.gameName]);
+
+/**
+ * Device registrations, written in groups: one commit per write caps a release day's burst at
+ * what the disk (or PostgreSQL's round trips) allows, one per group does not. The requests read in
+ * one turn of the event loop, and those that come while a group is being written, form the next
+ * group; one group is written at a time. Each caller is answered once its group has committed, and
+ * a group that fails fails every caller in it, so nobody is told of a row that was not stored.
+ * Alone, a write goes out in the next turn: a quiet service waits for nothing.
+ */
+class DeviceWrites {
+  private waiting: PendingVisit[] = [];
+  private writing: Promise<void> | undefined;
+  private scheduled = false;
+
+  constructor(private readonly driver: SqlDriver) {}
+
+  record(visit: DeviceVisit, at: Date, mayAdd: boolean): Promise<Recorded> {
+    return new Promise((done, fail) => {
+      this.waiting.push({ visit, when: at.toISOString(), mayAdd, done, fail });
+      this.schedule();
+    });
+  }
+
+  /** Until every write asked for so far has been written or has failed. */
+  async drain(): Promise<void> {
+    while (this.writing || this.waiting.length > 0) {
+      if (!this.writing) this.writeNext();
+      await this.writing;
+    }
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.writing) return;
+    this.scheduled = true;
+    // After the other requests this turn has read have joined the group.
+    setImmediate(() => {
+      this.scheduled = false;
+      this.writeNext();
+    });
+  }
+
+  private writeNext(): void {
+    if (this.writing || this.waiting.length === 0) return;
+    const group = this.waiting.splice(0, deviceGroupLimit);
+    this.writing = writeDeviceGroup(this.driver, group).then(
+      (answers) => {
+        for (const [i, pending] of group.entries()) pending.done(answers[i] as Recorded);
+      },
+      (error: unknown) => {
+        for (const pending of group) pending.fail(error);
+      },
+    );
+    void this.writing.finally(() => {
+      this.writing = undefined;
+      if (this.waiting.length > 0) this.schedule();
+    });
+  }
+}
+
+/**
+ * One group's rows and their answers, in the group's order. A device twice in a group is written
+ * twice in the order of its calls, in one statement after another (one statement cannot update a
+ * row twice), so every call is answered as it would have been alone. The rows go in the order of
+ * their keys: two instances writing groups that share devices lock them in the same order and
+ * never wait on each other in a circle.
+ */
+async function writeDeviceGroup(driver: SqlDriver, group: readonly PendingVisit[]): Promise<Recorded[]> {
+  const order = group.map((_, i) => i);
+  const keys = group.map((pending) => deviceKey(pending.visit));
+  order.sort((a, b) => ((keys[a] as string) < (keys[b] as string) ? -1 : keys[a] === keys[b] ? a - b : 1));
+  // rounds[k]: the (k+1)-th call of each device in the group.
+  const rounds: number[][] = [];
+  const seen = new Map<string, number>();
+  for (const i of order) {
+    const k = seen.get(keys[i] as string) ?? 0;
+    seen.set(keys[i] as string, k + 1);
+    const round = rounds[k] ?? [];
+    rounds[k] = round;
+    round.push(i);
+  }
+  const statements: { sql: string; params: unknown[]; rows: number[] }[] = [];
+  for (const round of rounds) {
+    const adding = round.filter((i) => group[i]?.mayAdd);
+    if (adding.length > 0) statements.push(upsertDevices(group, adding));
+    // A client past its day's allowance: its known devices are refreshed, none added. Rare, one
+    // statement each.
+    for (const i of round.filter((i) => !group[i]?.mayAdd)) statements.push(refreshDevice(group, i));
+  }
+  const firstSeen: (string | undefined)[] = [];
+  const run = async (db: SqlDriver) => {
+    for (const statement of statements) {
+      const written = await db.query<{ device_id: string; game_name: string; first_seen: string }>(
+        statement.sql,
+        statement.params,
+      );
+      const byKey = new Map(
+        written.map((row) => [JSON.stringify([row.device_id, row.game_name]), row.first_seen]),
+      );
+      for (const i of statement.rows) firstSeen[i] = byKey.get(keys[i] as string);
+    }
+  };
+  // One statement commits on its own; several share one transaction.
+  if (statements.length === 1) await run(driver);
+  else await driver.transaction(run);
+
+  const overrides = new Map<string, 0 | 1 | null>();
+  const stored = [...new Set(order.filter((i) => firstSeen[i] !== undefined).map((i) => keys[i] as string))];
+  if (stored.length > 0) {
+    const params = stored.flatMap((key) => JSON.parse(key) as [string, string]);
+    const rows = await driver.query<{ device_id: string; game_name: string; show_ads: number }>(
+      `SELECT device_id, game_name, show_ads FROM device_show_ads
+       WHERE (device_id, game_name) IN (VALUES ${stored.map((_, n) => `($${2 * n + 1}, $${2 * n + 2})`).join(', ')})`,
+      params,
+    );
+    for (const row of rows)
+      overrides.set(JSON.stringify([row.device_id, row.game_name]), asShowAds(row.show_ads));
+  }
+  return group.map((pending, i) => {
+    const first = firstSeen[i];
+    if (first === undefined) return { outcome: 'refused', showAdsOverride: null };
+    // A row first seen now is the one just inserted.
+    const outcome = pending.mayAdd && first === pending.when ? 'added' : 'refreshed';
+    return { outcome, showAdsOverride: overrides.get(keys[i] as string) ?? null };
+  });
+}
+
+const visitParams = ({ visit, when }: PendingVisit) => [
+  visit.deviceId,
+  visit.gameName,
+  visit.token,
+  visit.tokenKind,
+  visit.deviceType,
+  when,
+];
+
+/** Inserts or refreshes the devices at `rows` of the group, each at most once. */
+function upsertDevices(group: readonly PendingVisit[], rows: number[]) {
+  const values = rows.map((_, n) => {
+    const p = (k: number) => `$${6 * n + k}`;
+    return `(${p(1)}, ${p(2)}, ${p(3)}, ${p(4)}, ${p(5)}, ${p(6)}, ${p(6)})`;
+  });
+  return {
+    sql: `INSERT INTO devices (device_id, game_name, token, token_kind, device_type, first_seen, last_seen)
+          VALUES ${values.join(', ')}
+          ON CONFLICT (device_id, game_name) DO UPDATE SET
+            token = excluded.token, token_kind = excluded.token_kind,
+            device_type = excluded.device_type, last_seen = excluded.last_seen
+          RETURNING device_id, game_name, first_seen`,
+    params: rows.flatMap((i) => visitParams(group[i] as PendingVisit)),
+    rows,
+  };
+}
+
+/** Refreshes the device at `i` of the group if it is known. */
+function refreshDevice(group: readonly PendingVisit[], i: number) {
+  return {
+    sql: `UPDATE devices SET token = $3, token_kind = $4, device_type = $5, last_seen = $6
+          WHERE device_id = $1 AND game_name = $2
+          RETURNING device_id, game_name, first_seen`,
+    params: visitParams(group[i] as PendingVisit),
+    rows: [i],
+  };
+}
+
 /** The storage over either database; every statement is parameterised. */
 export class SqlStorage implements Storage {
   readonly campaigns: CampaignStore;
 
+  private readonly deviceWrites: DeviceWrites;
+
   /** Open to what keeps tables of its own in the same database, such as the shared relay. */
   constructor(readonly driver: SqlDriver) {
     this.campaigns = new CampaignStore(driver);
+    this.deviceWrites = new DeviceWrites(driver);
   }
 
-  async recordDevice(
+  recordDevice(
     visit: DeviceVisit,
     at: Date,
     { mayAdd = true }: { mayAdd?: boolean } = {},
   ): Promise<{ outcome: RecordOutcome; showAdsOverride: 0 | 1 | null }> {
-    const when = at.toISOString();
-    const params = [visit.deviceId, visit.gameName, visit.token, visit.tokenKind, visit.deviceType, when];
-    const [written] = await this.driver.query<{ first_seen: string }>(
-      mayAdd
-        ? `INSERT INTO devices (device_id, game_name, token, token_kind, device_type, first_seen, last_seen)
-           VALUES ($1, $2, $3, $4, $5, $6, $6)
-           ON CONFLICT (device_id, game_name) DO UPDATE SET
-             token = excluded.token, token_kind = excluded.token_kind,
-             device_type = excluded.device_type, last_seen = excluded.last_seen
-           RETURNING first_seen`
-        : `UPDATE devices SET token = $3, token_kind = $4, device_type = $5, last_seen = $6
-           WHERE device_id = $1 AND game_name = $2
-           RETURNING first_seen`,
-      params,
-    );
-    if (!written) return { outcome: 'refused', showAdsOverride: null };
-    const [row] = await this.driver.query<{ show_ads: number }>(
-      'SELECT show_ads FROM device_show_ads WHERE device_id = $1 AND game_name = $2',
-      [visit.deviceId, visit.gameName],
-    );
-    // A row first seen now is the one just inserted.
-    const outcome = mayAdd && written.first_seen === when ? 'added' : 'refreshed';
-    return { outcome, showAdsOverride: asShowAds(row?.show_ads) };
+    return this.deviceWrites.record(visit, at, mayAdd);
   }
 
   async forgetDevicesSeenBefore(before: Date): Promise<number> {
@@ -239,8 +402,10 @@ export class SqlStorage implements Storage {
     }));
   }
 
-  close(): Promise<void> {
-    return this.driver.close();
+  async close(): Promise<void> {
+    // A device already acknowledged to nobody is written first, or its caller would wait forever.
+    await this.deviceWrites.drain();
+    await this.driver.close();
   }
 }
 
