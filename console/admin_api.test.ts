@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type AdminApi, AdminApiError, adminApi, type Fetch } from './admin_api';
+import { handled } from './campaigns_state';
 import { campaignOf, fakeService, goodToken, serviceRoot } from './test_support';
 
 const texts = { ar_title: 'مرحبا', ar_body: 'هيا', en_title: 'Hello', en_body: 'Play' };
@@ -153,5 +154,20 @@ describe('the admin routes client', () => {
       failed: { unregistered: 1, 'fcm-502': 1 },
     });
     await expect(api.campaign('odd')).rejects.toThrow(/"paused" is not a campaign state/);
+  });
+
+  it('reads what the web relay did apart, counts its queue as handled, and refuses a count that is not one', async () => {
+    const service = fakeService();
+    const web = { streamed: 1, queued: 2, dropped: 3 };
+    service.campaignSteps.set('web', [campaignOf('web', { total: 7, queued: 0, sent: 2, web })]);
+    service.campaignSteps.set('before', [campaignOf('before')]);
+    service.campaignSteps.set('odd', [campaignOf('odd', { web: { ...web, dropped: -1 } })]);
+    const { api } = apiOn(service.fetch);
+    const read = await api.campaign('web');
+    expect(read.web).toEqual(web);
+    // Queued for a page or dropped from the full queue, the message has had its outcome.
+    expect(handled(read)).toBe(read.total);
+    expect((await api.campaign('before')).web).toBeUndefined();
+    await expect(api.campaign('odd')).rejects.toThrow(/-1 is not a count/);
   });
 });

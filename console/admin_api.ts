@@ -81,9 +81,12 @@ export interface Campaign {
   filters: CampaignFilters;
   total: number;
   queued: number;
+  /** Accepted by FCM, or written to a web page's open stream. */
   sent: number;
   skipped: number;
   failed: Record<string, number>;
+  /** What the web relay did with its messages; a service of before told none of it. */
+  web?: { streamed: number; queued: number; dropped: number };
 }
 
 export interface AdminApi {
@@ -287,5 +290,17 @@ function readCampaign(data: unknown): Campaign {
     sent: count(field(data, 'sent')),
     skipped: count(field(data, 'skipped')),
     failed: Object.fromEntries(Object.entries(failed).map(([reason, n]) => [reason, count(n)])),
+    ...readWebCounts(field(data, 'web')),
+  };
+}
+
+function readWebCounts(web: unknown): Pick<Campaign, 'web'> {
+  if (web === undefined) return {};
+  return {
+    web: {
+      streamed: count(field(web, 'streamed')),
+      queued: count(field(web, 'queued')),
+      dropped: count(field(web, 'dropped')),
+    },
   };
 }

@@ -53,9 +53,10 @@ export function campaignRequest(
   return { request: { game_name: draft.game_name.trim() || 'crossword', texts, filters } };
 }
 
-/** The messages of a campaign that have had their outcome. */
+/** The messages of a campaign that have had their outcome: the web relay's queue is one. */
 export function handled(campaign: Campaign): number {
-  return campaign.sent + campaign.skipped + failedCount(campaign);
+  const web = (campaign.web?.queued ?? 0) + (campaign.web?.dropped ?? 0);
+  return campaign.sent + campaign.skipped + failedCount(campaign) + web;
 }
 
 export function failedCount(campaign: Campaign): number {

@@ -145,6 +145,13 @@ function CampaignRow({ campaign }: { campaign: Campaign }) {
             ['Sent', campaign.sent, 'campaign-sent'],
             ['Skipped', campaign.skipped, 'campaign-skipped'],
             ['Failed', failed, 'campaign-failed'],
+            // Only the web relay's own words: a page away, or one pushed out of its full queue.
+            ...(campaign.web && campaign.web.queued + campaign.web.dropped > 0
+              ? ([
+                  ['Web, waiting for the page', campaign.web.queued, 'campaign-web-queued'],
+                  ['Web, dropped (relay queue full)', campaign.web.dropped, 'campaign-web-dropped'],
+                ] as const)
+              : []),
           ] as const
         ).map(([label, n, testId]) => (
           <div key={testId}>

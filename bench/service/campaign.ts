@@ -3,7 +3,9 @@
 // refuses every send for a moment, as FCM does past a quota or when overloaded (429 with
 // Retry-After and 503 without it, in turn), and answers 1 % of the tokens UNREGISTERED. One instance is killed (SIGKILL) when about 40 % is sent and started again.
 //
-// Prints sends per second, each instance's peak memory, the duplicates (any fails the run) and
+// Prints how long the request that creates the campaign took (a second or more fails the run: its
+// targets are written by the workers afterwards, whatever the size) and how long the workers took
+// to write them, sends per second, each instance's peak memory, the duplicates (any fails the run) and
 // the devices never reached by reason: only the unregistered and the interrupted (a send the
 // killed instance had marked and not yet written back, failed rather than sent twice) may be
 // there. `BENCH_DEVICES` changes the count, `BENCH_FCM_CONCURRENCY` the sends at once per
@@ -54,8 +56,12 @@ async function addDevices(driver: SqlDriver): Promise<void> {
 const mb = (bytes: number | undefined) =>
   bytes === undefined ? 'unknown' : `${(bytes / 2 ** 20).toFixed(0)} MB`;
 
+/** The request that creates a campaign, at any size. */
+const maxCreateMs = 1000;
+
 interface Progress {
   state: string;
+  targets_written: boolean;
   total: number;
   queued: number;
   sent: number;
@@ -138,6 +144,9 @@ export async function campaignBench(): Promise<void> {
     const started = performance.now();
     const { id } = (await admin(first, adminToken, 'campaigns', { texts })) as { id: string };
     const created = performance.now();
+    const createMs = created - started;
+    console.log(`  campaign created in ${createMs.toFixed(0)} ms`);
+    let targetsWrittenAt: number | undefined;
     let progress: Progress | undefined;
     let killed: { rss: number | undefined; atSent: number; at: number } | undefined;
     let restarted: Served | undefined;
@@ -145,8 +154,10 @@ export async function campaignBench(): Promise<void> {
       progress = (await admin(second, adminToken, `campaigns/${id}`)) as Progress;
       if (process.env.BENCH_TRACE)
         console.log(`    ${((performance.now() - started) / 1000).toFixed(1)} s: sent ${progress.sent}`);
+      if (targetsWrittenAt === undefined && progress.targets_written) targetsWrittenAt = performance.now();
       if (progress.state === 'done') break;
-      if (!killed && progress.sent >= progress.total * killAtShare) {
+      // Of the devices, not of the targets written so far.
+      if (!killed && progress.sent >= devices * killAtShare) {
         killed = { rss: peakRss(first), atSent: progress.sent, at: performance.now() };
         await stop(first, 'SIGKILL');
         restarted = await serve(env);
@@ -192,7 +203,8 @@ export async function campaignBench(): Promise<void> {
     const refused = [...standIn.statuses].filter(([status]) => status !== 200);
 
     console.log(
-      `  campaign created in ${((created - started) / 1000).toFixed(1)} s, done in ${seconds.toFixed(1)} s: ` +
+      `  targets written by the workers ${(((targetsWrittenAt ?? ended) - started) / 1000).toFixed(1)} s in; ` +
+        `campaign done in ${seconds.toFixed(1)} s: ` +
         `${(standIn.accepted.size / seconds).toFixed(0)} sends/s accepted, ${(requests / seconds).toFixed(0)} FCM requests/s`,
     );
     console.log(`  FCM answers: ${[...standIn.statuses].map(([s, n]) => `${s} × ${n}`).join(', ')}`);
@@ -213,6 +225,8 @@ export async function campaignBench(): Promise<void> {
     console.log(`  tokens cleared as unregistered: ${cleared?.n} (expected ${expectedUnregistered})`);
 
     const problems: string[] = [];
+    if (createMs >= maxCreateMs) problems.push(`the campaign took ${createMs.toFixed(0)} ms to create`);
+    if (progress.total !== devices) problems.push(`${progress.total} targets written of ${devices} devices`);
     if (duplicates > 0) problems.push(`${duplicates} duplicate sends`);
     for (const [why, n] of neverReached)
       if (why !== 'unregistered' && why !== 'interrupted') problems.push(`${n} never reached: ${why}`);
