@@ -100,6 +100,8 @@ export interface AdminApi {
   campaign(id: string): Promise<Campaign>;
   /** The newest first. */
   campaigns(): Promise<Campaign[]>;
+  /** Every running campaign and those of `ids` whatever their state, the newest first: one request. */
+  followCampaigns(ids: readonly string[]): Promise<Campaign[]>;
 }
 
 /** A refused or failed call: `status` is the HTTP status, 0 when no answer came. */
@@ -171,6 +173,12 @@ export function adminApi({ fetch, token, serviceRoot, onUnauthorized }: AdminApi
       call('POST', 'campaigns', (data) => ({ id: text(field(data, 'id')) }), request),
     campaign: (id) => call('GET', `campaigns/${encodeURIComponent(id)}`, readCampaign),
     campaigns: () => call('GET', 'campaigns', (data) => list(data, readCampaign)),
+    followCampaigns: (ids) =>
+      call(
+        'GET',
+        `campaigns?state=running${ids.length ? `&ids=${ids.map(encodeURIComponent).join(',')}` : ''}`,
+        (data) => list(data, readCampaign),
+      ),
   };
 }
 

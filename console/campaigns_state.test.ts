@@ -31,8 +31,12 @@ function campaigns(answer?: (call: Call) => Answer | undefined) {
   return { fake, timers, notice, state };
 }
 
-const looks = (calls: Call[], id: string) =>
-  calls.filter((c) => c.url.endsWith(`admin/campaigns/${id}`)).length;
+/** The looks at the running campaigns, each naming the campaigns it asks for by name too. */
+const looks = (calls: Call[]) =>
+  calls
+    .filter((c) => c.url.includes('admin/campaigns?state=running'))
+    .map((c) => new URL(c.url).searchParams.get('ids')?.split(',') ?? []);
+const adminCalls = (calls: Call[]) => calls.filter((c) => c.url.startsWith(`${serviceRoot}admin/`)).length;
 
 describe('a campaign request', () => {
   const filters = (patch: Partial<FilterDraft>): FilterDraft => ({ ...emptyFilters, ...patch });
@@ -59,13 +63,30 @@ describe('a campaign request', () => {
     expect('error' in checked && checked.error).toMatch(/1 to 3650/);
   });
 
+  it.each<{ to: string; token_kind: FilterDraft['token_kind']; refused: boolean }>([
+    { to: 'every device', token_kind: '', refused: true },
+    { to: 'the apps', token_kind: 'fcm', refused: true },
+    { to: 'web pages', token_kind: 'web', refused: false },
+  ])(
+    'refuses texts over Firebase’s bytes unless only web pages get them: to $to',
+    ({ token_kind, refused }) => {
+      const long = { ...texts, ar_body: 'ب'.repeat(2030) };
+      const checked = campaignRequest(long, filters({ token_kind }));
+      if (refused) expect('error' in checked && checked.error).toMatch(/4124 bytes, over .* web game only/);
+      else
+        expect(checked).toEqual({
+          request: { game_name: 'crossword', texts: long, filters: { token_kind } },
+        });
+    },
+  );
+
   it('refuses texts the game could not show', () => {
     const checked = campaignRequest({ ...texts, en_title: '' }, emptyFilters);
     expect('error' in checked && checked.error).toMatch(/English title/);
   });
 });
 
-describe('following a campaign', () => {
+describe('following campaigns', () => {
   it('looks again a moment after each answer, shows each step, and stops once it is done', async () => {
     const { fake, timers, state } = campaigns();
     const steps: Campaign[] = [
@@ -90,7 +111,59 @@ describe('following a campaign', () => {
     expect(state.list.value).toEqual([steps[2]]);
     expect(handled(steps[2] as Campaign)).toBe(4);
     expect(timers.pending()).toEqual([]);
-    expect(looks(fake.calls, 'c1')).toBe(3);
+    // Named each time, so the look that finds it done tells how it ended.
+    expect(looks(fake.calls)).toEqual([['c1'], ['c1'], ['c1']]);
+  });
+
+  it('follows eight running campaigns with one request a look, and picks up one started elsewhere', async () => {
+    const { fake, timers, state } = campaigns();
+    const ids = Array.from({ length: 8 }, (_, i) => `run${i}`);
+    // Campaign i runs for i + 1 looks after the list, then is done.
+    for (const [i, id] of ids.entries())
+      fake.campaignSteps.set(id, [
+        ...Array.from({ length: i + 1 }, (_, look) => campaignOf(id, { sent: look })),
+        campaignOf(id, { state: 'done', queued: 0, sent: 4 }),
+      ]);
+    fake.campaigns = ids.map((id) => campaignOf(id)).reverse();
+    await state.load();
+    expect(timers.pending()).toEqual([pollMs]);
+    const perLook: number[] = [];
+    fake.campaignSteps.set('elsewhere', [
+      campaignOf('elsewhere'),
+      campaignOf('elsewhere', { state: 'done' }),
+    ]);
+    while (timers.pending().length > 0) {
+      const before = adminCalls(fake.calls);
+      await timers.runDue();
+      perLook.push(adminCalls(fake.calls) - before);
+    }
+    expect(perLook).toEqual(Array(9).fill(1));
+    expect(state.list.value.map((c) => [c.id, c.state])).toEqual([
+      ['elsewhere', 'done'],
+      ...[...ids].reverse().map((id) => [id, 'done']),
+    ]);
+    // The first look names the eight listed; the one started elsewhere is named once seen.
+    expect(looks(fake.calls)[0]).toEqual([...ids].reverse());
+    expect(looks(fake.calls)[1]).toContain('elsewhere');
+  });
+
+  it('carries a campaign started while a look is set in that look, with no request of its own', async () => {
+    const { fake, timers, state } = campaigns();
+    fake.campaignSteps.set('c1', [campaignOf('c1'), campaignOf('c1', { state: 'done' })]);
+    fake.campaignSteps.set('c2', [campaignOf('c2'), campaignOf('c2', { state: 'done' })]);
+    await state.start(texts);
+    await settle();
+    await state.start(texts);
+    await settle();
+    expect(looks(fake.calls)).toEqual([['c1']]);
+    expect(timers.pending()).toEqual([pollMs]);
+    await timers.runDue();
+    expect(looks(fake.calls)).toEqual([['c1'], ['c1', 'c2']]);
+    expect(state.list.value.map((c) => [c.id, c.state])).toEqual([
+      ['c2', 'done'],
+      ['c1', 'done'],
+    ]);
+    expect(timers.pending()).toEqual([]);
   });
 
   it('on sign-in lists the campaigns and follows only the running ones, in their places', async () => {
@@ -98,20 +171,25 @@ describe('following a campaign', () => {
     const older = campaignOf('old', { state: 'done', queued: 0, sent: 4 });
     fake.campaigns = [campaignOf('new'), older];
     fake.campaignSteps.set('new', [campaignOf('new', { state: 'done', queued: 0, sent: 4 })]);
+    fake.campaignSteps.set('old', [older]);
     await state.load();
-    await settle();
+    // Just listed: the first look waits its turn.
+    expect(looks(fake.calls)).toEqual([]);
+    await timers.runDue();
     expect(state.list.value.map((c) => [c.id, c.state])).toEqual([
       ['new', 'done'],
       ['old', 'done'],
     ]);
-    expect(looks(fake.calls, 'old')).toBe(0);
+    expect(looks(fake.calls)).toEqual([['new']]);
     expect(timers.pending()).toEqual([]);
   });
 
   it('keeps following through failures, waiting longer each time up to a limit, and says what failed', async () => {
     let failing = true;
     const { fake, timers, state, notice } = campaigns((call) =>
-      failing && call.url.endsWith('campaigns/c1') ? { status: 503, body: { error: 'busy' } } : undefined,
+      failing && call.url.includes('campaigns?state=running')
+        ? { status: 503, body: { error: 'busy' } }
+        : undefined,
     );
     fake.campaignSteps.set('c1', [campaignOf('c1', { state: 'done', queued: 0, sent: 4 })]);
     await state.start(texts);
@@ -122,21 +200,33 @@ describe('following a campaign', () => {
       await timers.runDue();
     }
     expect(waits).toEqual([2000, 4000, 8000, 8000, 8000]);
-    expect(notice.error.value).toBe('Following the campaign failed: busy (503)');
+    expect(notice.error.value).toBe('Following the campaigns failed: busy (503)');
     failing = false;
     await timers.runDue();
     expect(state.list.value[0]?.state).toBe('done');
     expect(timers.pending()).toEqual([]);
   });
 
-  it('stops following a campaign the service no longer knows', async () => {
+  it('stops following a campaign the service no longer knows, and says so', async () => {
+    // Started, and gone before the first look.
     const { fake, timers, state, notice } = campaigns((call) =>
-      call.url.endsWith('campaigns/c1') ? { status: 404, body: { error: 'no such campaign' } } : undefined,
+      call.url.includes('campaigns?state=running') ? { status: 200, body: { data: [] } } : undefined,
     );
     await state.start(texts);
     await settle();
-    expect(notice.error.value).toBe('Following the campaign failed: no such campaign (404)');
-    expect(looks(fake.calls, 'c1')).toBe(1);
+    expect(notice.error.value).toBe('A campaign being followed is no longer known to the service.');
+    expect(looks(fake.calls)).toEqual([['c1']]);
+    expect(timers.pending()).toEqual([]);
+  });
+
+  it('stops following once the service refuses the token, leaving the sign-out to say so', async () => {
+    const { fake, timers, state, notice } = campaigns((call) =>
+      call.url.includes('campaigns?state=running') ? { status: 401, body: { error: 'no' } } : undefined,
+    );
+    await state.start(texts);
+    await settle();
+    expect(looks(fake.calls)).toHaveLength(1);
+    expect(notice.error.value).toBeNull();
     expect(timers.pending()).toEqual([]);
   });
 
@@ -149,7 +239,7 @@ describe('following a campaign', () => {
     state.close();
     expect(timers.pending()).toEqual([]);
     await timers.runDue();
-    expect(looks(fake.calls, 'c1')).toBe(1);
+    expect(looks(fake.calls)).toHaveLength(1);
     expect(state.list.value[0]?.sent).toBe(0);
   });
 
@@ -164,7 +254,7 @@ describe('following a campaign', () => {
     const state = new CampaignsState({
       api: adminApi({
         fetch: async (input, init) => {
-          if (input.endsWith('campaigns/c1')) await held;
+          if (input.includes('campaigns?state=running')) await held;
           return fake.fetch(input, init);
         },
         token: goodToken,
@@ -179,7 +269,7 @@ describe('following a campaign', () => {
     state.close();
     release();
     await settle();
-    expect(looks(fake.calls, 'c1')).toBe(1);
+    expect(looks(fake.calls)).toHaveLength(1);
     expect(state.list.value).toEqual([]);
     expect(timers.pending()).toEqual([]);
   });

@@ -8,7 +8,7 @@ import {
   type MessageTexts,
 } from './admin_api';
 import type { Notice } from './notice';
-import { textsProblem } from './notification_texts';
+import { fcmProblem, textsProblem } from './notification_texts';
 
 /** Runs `run` once after `ms`; the answer cancels it. */
 export type Schedule = (run: () => void, ms: number) => () => void;
@@ -41,6 +41,9 @@ export function campaignRequest(
 ): { request: CampaignRequest } | { error: string } {
   const problem = textsProblem(texts);
   if (problem) return { error: problem };
+  // Web pages take longer texts than Firebase does; a campaign that can reach an app may not.
+  const tooLarge = draft.token_kind === 'web' ? null : fcmProblem(texts);
+  if (tooLarge) return { error: `${tooLarge} Or send it to the web game only.` };
   const filters: CampaignFilters = {};
   if (draft.device_type) filters.device_type = draft.device_type === '2' ? 2 : 1;
   if (draft.token_kind) filters.token_kind = draft.token_kind;
@@ -73,16 +76,24 @@ export interface CampaignsDeps {
   maxPollMs: number;
 }
 
+/** Campaigns named in one look at most, as the service takes them. */
+export const maxFollowedByName = 50;
+
 /**
- * The campaigns, newest first, and the running ones followed until they are done: each is asked
- * for again a moment after its last answer, never while a look is still on its way.
+ * The campaigns, newest first, and the running ones followed until they are done: one request a
+ * moment after the last answer carries them all, however many run, so that the console stays
+ * far inside the admin routes' rate limit. Never two looks on their way at once.
  */
 export class CampaignsState {
   readonly list = signal<Campaign[]>([]);
   readonly filters = signal<FilterDraft>(emptyFilters);
   readonly busy = signal(false);
   readonly status = signal<string | null>(null);
-  private readonly followed = new Map<string, () => void>();
+  /** The campaigns this console saw running, named in each look to learn how they ended. */
+  private readonly followed = new Set<string>();
+  /** Cancels the next look; null while none is set, or while a look is on its way. */
+  private cancelNext: (() => void) | null = null;
+  private looking = false;
   private closed = false;
 
   constructor(private readonly deps: CampaignsDeps) {}
@@ -96,7 +107,9 @@ export class CampaignsState {
       const campaigns = await this.deps.api.campaigns();
       if (this.closed) return;
       this.list.value = campaigns;
-      for (const campaign of campaigns) if (campaign.state === 'running') this._follow(campaign.id);
+      for (const campaign of campaigns) if (campaign.state === 'running') this.followed.add(campaign.id);
+      // The list was just read: the next look waits its turn.
+      if (this.followed.size > 0 && !this.looking && !this.cancelNext) this._lookIn(this.deps.pollMs, 0);
     } catch (error) {
       this.deps.notice.fail(error, 'Listing the campaigns');
     }
@@ -116,7 +129,9 @@ export class CampaignsState {
       const { id } = await api.startCampaign(checked.request);
       if (this.closed) return;
       this.status.value = 'Started.';
-      this._follow(id);
+      this.followed.add(id);
+      // Shown at once unless a look is already set or on its way, which will carry it.
+      if (!this.looking && !this.cancelNext) void this._look(0);
     } catch (error) {
       notice.fail(error, 'Starting the campaign');
     } finally {
@@ -127,44 +142,55 @@ export class CampaignsState {
   /** Stops following: nothing is asked for after this, and late answers are dropped. */
   close(): void {
     this.closed = true;
-    for (const cancel of this.followed.values()) cancel();
+    this.cancelNext?.();
+    this.cancelNext = null;
     this.followed.clear();
   }
 
-  private _follow(id: string): void {
-    if (this.followed.has(id) || this.closed) return;
-    this.followed.set(id, () => {});
-    void this._look(id, 0);
+  private _lookIn(ms: number, failures: number): void {
+    this.cancelNext = this.deps.schedule(() => {
+      this.cancelNext = null;
+      void this._look(failures);
+    }, ms);
   }
 
-  private async _look(id: string, failures: number): Promise<void> {
-    const { api, notice, schedule, pollMs, maxPollMs } = this.deps;
+  private async _look(failures: number): Promise<void> {
+    const { api, notice, pollMs, maxPollMs } = this.deps;
+    if (this.closed) return;
+    this.looking = true;
+    const named = [...this.followed].slice(0, maxFollowedByName);
     let next = pollMs;
     try {
-      const campaign = await api.campaign(id);
+      const campaigns = await api.followCampaigns(named);
       if (this.closed) return;
-      this._put(campaign);
-      if (campaign.state === 'done') {
-        this.followed.delete(id);
-        return;
+      const seen = new Set<string>();
+      // The oldest first, so that each one new to the list goes above those older than it.
+      for (const campaign of [...campaigns].reverse()) {
+        seen.add(campaign.id);
+        this._put(campaign);
+        // Started elsewhere (another tab, a script) is followed too.
+        if (campaign.state === 'running') this.followed.add(campaign.id);
+        else this.followed.delete(campaign.id);
       }
+      const gone = named.filter((id) => !seen.has(id));
+      for (const id of gone) this.followed.delete(id);
+      if (gone.length > 0) notice.fail('A campaign being followed is no longer known to the service.');
       failures = 0;
     } catch (error) {
       if (this.closed) return;
-      // Gone, or the token with it: there is nothing more to follow.
-      if (error instanceof AdminApiError && (error.status === 404 || error.status === 401)) {
-        this.followed.delete(id);
-        notice.fail(error, 'Following the campaign');
+      // The token is gone: the session signs out, and there is nothing more to follow.
+      if (error instanceof AdminApiError && error.status === 401) {
+        this.followed.clear();
+        notice.fail(error, 'Following the campaigns');
         return;
       }
-      notice.fail(error, 'Following the campaign');
+      notice.fail(error, 'Following the campaigns');
       failures += 1;
       next = Math.min(pollMs * 2 ** failures, maxPollMs);
+    } finally {
+      this.looking = false;
     }
-    this.followed.set(
-      id,
-      schedule(() => void this._look(id, failures), next),
-    );
+    if (this.followed.size > 0) this._lookIn(next, failures);
   }
 
   /** In its place, or first: a new campaign is the newest. */

@@ -16,12 +16,14 @@ import {
   serviceRoot,
   settle,
 } from './test_support';
-import { sessionTokenKeeper } from './token_keeper';
 
 const iconUrl = `${serviceRoot}assets/app_icon.png`;
 let cleanUp: (() => void) | undefined;
 
-beforeEach(() => sessionStorage.clear());
+beforeEach(() => {
+  sessionStorage.clear();
+  localStorage.clear();
+});
 afterEach(() => {
   cleanUp?.();
   cleanUp = undefined;
@@ -37,7 +39,6 @@ function drawConsole(answer?: (call: Call) => Answer | undefined) {
   const state = new ConsoleState({
     fetch: fake.fetch,
     serviceRoot,
-    keeper: sessionTokenKeeper(sessionStorage),
     schedule: timers.schedule,
   });
   const box = document.createElement('div');
@@ -89,6 +90,26 @@ describe('the console', () => {
     expect(view.find('console-sign-in')).toBeNull();
     expect(view.find('console-error')).toBeNull();
     for (const section of sections) expect(view.find(section)).not.toBeNull();
+  });
+
+  it('holds the token in memory only: no storage or field keeps it, and a reload asks again', async () => {
+    const view = drawConsole();
+    await view.signIn(goodToken);
+    expect(view.find('console-sign-in')).toBeNull();
+    const kept = [
+      ...Object.values(sessionStorage),
+      ...Object.values(localStorage),
+      document.cookie,
+      window.location.href,
+      document.body.innerHTML,
+      ...[...document.querySelectorAll('input')].map((input) => input.value),
+    ];
+    expect(kept.join(' ')).not.toContain(goodToken);
+    cleanUp?.();
+    const reloaded = drawConsole();
+    await drawn();
+    expect(reloaded.find('console-sign-in')).not.toBeNull();
+    expect(reloaded.fake.calls).toEqual([]);
   });
 
   it('goes back to the sign-in, saying why, when the token stops working', async () => {
@@ -193,6 +214,23 @@ describe('the console', () => {
     expect(view.box.querySelector('.console-previews b, .console-previews i')).toBeNull();
     // The console keeps its own copy of the game's OK: the two must not drift apart.
     expect(okLabels).toEqual({ ar: Strings.keys.ar?.ok, en: Strings.keys.en?.ok });
+  });
+
+  it('shows what the texts take of Firebase’s budget as they are typed, and starts no campaign over it', async () => {
+    const view = drawConsole();
+    await view.signIn(goodToken);
+    await view.type('message-ar-title', 'مرحبا');
+    await view.type('message-en-title', 'Hello');
+    // Keys (ar_title, ar_body, en_title, en_body, title) 35 bytes; the Arabic title twice, 10 each.
+    expect(view.get('message-budget').textContent).toMatch(/^60 of the 4096 bytes/);
+    expect(view.get('message-budget').className).not.toContain('over');
+    // About 2000 Arabic letters: within the 4000 characters of a body, over Firebase's bytes.
+    await view.type('message-ar-body', 'ب'.repeat(2030));
+    expect(view.get('message-budget').textContent).toMatch(/^4120 bytes: 24 over Firebase's 4096/);
+    expect(view.get('message-budget').className).toContain('console-budget-over');
+    await view.tap('campaign-start');
+    expect(view.get('console-error').textContent).toContain('4120 bytes, over Firebase');
+    expect(view.fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
   });
 
   it('sends a test notification to the named device and says how it went', async () => {

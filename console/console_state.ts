@@ -3,13 +3,11 @@ import type { Fetch } from './admin_api';
 import type { Schedule } from './campaigns_state';
 import { Notice } from './notice';
 import { Session } from './session';
-import type { TokenKeeper } from './token_keeper';
 import { Workspace } from './workspace';
 
 export interface ConsoleDeps {
   fetch: Fetch;
   serviceRoot: string;
-  keeper: TokenKeeper;
   schedule: Schedule;
   pollMs?: number;
   maxPollMs?: number;

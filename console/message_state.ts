@@ -4,6 +4,8 @@ import type { Notice } from './notice';
 import {
   dialogTexts,
   emptyTexts,
+  fcmBytes,
+  fcmLimitBytes,
   type Language,
   languages,
   messageData,
@@ -37,6 +39,12 @@ export class MessageState {
   readonly previews = computed<Preview[]>(() => {
     const data = messageData(this.texts.value);
     return languages.map((language) => ({ ...language, ...dialogTexts(data, language.code) }));
+  });
+
+  /** What the texts take of Firebase's budget for the apps, as the studio types. */
+  readonly budget = computed(() => {
+    const bytes = fcmBytes(this.texts.value);
+    return { bytes, limit: fcmLimitBytes, over: bytes > fcmLimitBytes };
   });
 
   constructor(private readonly deps: { api: AdminApi; notice: Notice }) {}

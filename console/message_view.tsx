@@ -18,6 +18,7 @@ export function MessageView({
   const texts = message.texts.value;
   const busy = message.busy.value;
   const edit = (patch: Partial<MessageTexts>) => message.editTexts(patch);
+  const budget = message.budget.value;
   return (
     <section
       class="console-card console-wide"
@@ -56,6 +57,16 @@ export function MessageView({
               </label>
             </fieldset>
           ))}
+          <p
+            class={budget.over ? 'console-budget console-budget-over' : 'console-budget'}
+            data-testid="message-budget"
+            aria-live="polite"
+          >
+            <meter min={0} max={budget.limit} high={budget.limit * 0.9} optimum={0} value={budget.bytes} />
+            {budget.over
+              ? `${budget.bytes} bytes: ${budget.bytes - budget.limit} over Firebase's ${budget.limit} for the apps. Shorten the texts; only the web game could be sent it.`
+              : `${budget.bytes} of the ${budget.limit} bytes Firebase takes for the apps (an Arabic letter takes two).`}
+          </p>
         </div>
         <div class="console-previews">
           {message.previews.value.map((preview) => (

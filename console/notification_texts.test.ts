@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { campaignMessage, fcmMaxPayloadBytes, fcmPayloadBytes } from '../server/campaigns/campaign_worker';
+import { visibleText } from '../server/http/text_schema';
 import type { PushMessaging } from '../src/platform/push/push_messaging';
 import { FCM } from '../src/services/notifications/fcm';
 import type { MessageTexts } from './admin_api';
-import { dialogTexts, type Language, messageData, notifyRequest, textsProblem } from './notification_texts';
+import {
+  dialogTexts,
+  fcmBytes,
+  fcmLimitBytes,
+  fcmProblem,
+  type Language,
+  messageData,
+  notifyRequest,
+  textsProblem,
+} from './notification_texts';
 
 const texts: MessageTexts = {
   ar_title: 'مرحبا',
@@ -65,6 +76,11 @@ describe('a test notification', () => {
     { name: 'an empty Arabic title', texts: { ...texts, ar_title: ' ' }, error: /Arabic title is empty/ },
     { name: 'an empty English title', texts: { ...texts, en_title: '' }, error: /English title is empty/ },
     {
+      name: 'a title of format characters only',
+      texts: { ...texts, en_title: '\u202e\u200d' },
+      error: /English title is empty/,
+    },
+    {
       name: 'a title over 200',
       texts: { ...texts, en_title: 'x'.repeat(201) },
       error: /English title is longer/,
@@ -89,5 +105,53 @@ describe('a test notification', () => {
   it('needs a device', () => {
     const checked = notifyRequest(texts, '  ', 'crossword');
     expect('error' in checked && checked.error).toMatch(/device/);
+  });
+});
+
+describe('the bytes Firebase counts', () => {
+  const cases: { name: string; texts: MessageTexts }[] = [
+    { name: 'short texts', texts },
+    { name: 'nothing but titles', texts: { ...texts, ar_body: '', en_body: '' } },
+    { name: 'about 2000 Arabic letters', texts: { ...texts, ar_body: 'ب'.repeat(2000) } },
+    { name: 'emoji and marks', texts: { ...texts, en_body: '🧩🎉 e\u0301', ar_title: 'مَرْحَبًا' } },
+    {
+      name: 'the longest English',
+      texts: { ...texts, en_title: 'x'.repeat(200), en_body: 'y'.repeat(4000) },
+    },
+  ];
+
+  it.each(cases)('are the service’s count for $name', ({ texts: written }) => {
+    expect(fcmBytes(written)).toBe(fcmPayloadBytes(campaignMessage(written)));
+    expect(fcmProblem(written) === null).toBe(fcmBytes(written) <= fcmMaxPayloadBytes);
+  });
+
+  it('meet the limit at its last byte, and name the count past it', () => {
+    const fill = (bytes: number) => ({
+      ...texts,
+      en_body: 'x'.repeat(bytes - fcmBytes({ ...texts, en_body: '' })),
+    });
+    expect(fcmLimitBytes).toBe(fcmMaxPayloadBytes);
+    expect(fcmBytes(fill(4096))).toBe(4096);
+    expect(fcmProblem(fill(4096))).toBeNull();
+    expect(fcmProblem(fill(4097))).toMatch(/4097 bytes, over Firebase's limit of 4096 .* by 1 bytes/);
+  });
+});
+
+describe('a title', () => {
+  const pattern = new RegExp(visibleText, 'u');
+  it.each<[string, boolean]>([
+    ['A', true],
+    ['مرحبا', true],
+    ['🧩', true],
+    [' x ', true],
+    ['\u202eA', true],
+    ['\u202e\u200d', false],
+    [' \t\n', false],
+    ['\u3164', false],
+    ['\u200b\ufe0f', false],
+    ['\u00ad', false],
+  ])('%j is taken: %s, by the console as by the service', (title, taken) => {
+    expect(textsProblem({ ...texts, ar_title: title }) === null).toBe(taken);
+    expect(pattern.test(title)).toBe(taken);
   });
 });

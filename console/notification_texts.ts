@@ -27,12 +27,40 @@ export function dialogTexts(data: Record<string, string>, code: Language): { tit
   };
 }
 
+/**
+ * Firebase refuses a message for the apps whose keys and values come to more than this many
+ * bytes of UTF-8; the service refuses it before it is sent.
+ */
+export const fcmLimitBytes = 4096;
+
+const encoder = new TextEncoder();
+
+/**
+ * The bytes Firebase counts of the message the service sends for `texts`: the data's keys and
+ * values, and the notification's title with its key. An Arabic letter takes two bytes, most
+ * emoji four.
+ */
+export function fcmBytes(texts: MessageTexts): number {
+  const parts = [...Object.entries(messageData(texts)).flat(), 'title', texts.ar_title];
+  return parts.reduce((sum, part) => sum + encoder.encode(part).length, 0);
+}
+
+/** Why the apps could not be sent the texts, or null. */
+export function fcmProblem(texts: MessageTexts): string | null {
+  const bytes = fcmBytes(texts);
+  if (bytes <= fcmLimitBytes) return null;
+  return `The message comes to ${bytes} bytes, over Firebase's limit of ${fcmLimitBytes} for the apps: shorten the texts by ${bytes - fcmLimitBytes} bytes.`;
+}
+
+/** A character drawn on screen: not a space, a control or format character, nor one drawn as nothing. */
+const visible = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
+
 /** Why the texts cannot be sent, or null. */
 export function textsProblem(texts: MessageTexts): string | null {
   for (const { code, name } of languages) {
     const title = texts[`${code}_title`];
     const body = texts[`${code}_body`];
-    if (!title.trim()) return `The ${name} title is empty: the dialog would show no title.`;
+    if (!visible.test(title)) return `The ${name} title is empty: the dialog would show no title.`;
     if (title.length > maxTitle) return `The ${name} title is longer than ${maxTitle} characters.`;
     if (body.length > maxBody) return `The ${name} body is longer than ${maxBody} characters.`;
   }

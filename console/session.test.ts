@@ -4,7 +4,6 @@ import type { Fetch } from './admin_api';
 import { Notice } from './notice';
 import { Session } from './session';
 import { fakeService, goodToken, serviceRoot } from './test_support';
-import { sessionTokenKeeper } from './token_keeper';
 
 beforeEach(() => {
   sessionStorage.clear();
@@ -13,14 +12,16 @@ beforeEach(() => {
 
 function session(service = fakeService(), fetch: Fetch = service.fetch) {
   const notice = new Notice();
-  const keeper = sessionTokenKeeper(sessionStorage);
-  return { service, notice, keeper, session: new Session({ fetch, serviceRoot, keeper, notice }) };
+  return { service, notice, session: new Session({ fetch, serviceRoot, notice }) };
 }
 
-/** Everything the browser keeps for the page, in both stores. */
+/** Everything the browser keeps for the page where another page of the origin could read it. */
 const stored = () => [
   ...Object.keys(sessionStorage).map((k) => sessionStorage.getItem(k)),
   ...Object.keys(localStorage).map((k) => localStorage.getItem(k)),
+  document.cookie,
+  window.location.href,
+  JSON.stringify(history.state),
 ];
 
 describe('signing in', () => {
@@ -29,19 +30,23 @@ describe('signing in', () => {
     await s.signIn('not-the-token');
     expect(s.api.value).toBeNull();
     expect(notice.error.value).toBe('The service refused this token (401).');
-    expect(stored()).toEqual([]);
+    expect(stored().join(' ')).not.toContain('not-the-token');
     expect(s.busy.value).toBe(false);
   });
 
-  it('lets a good token in and keeps it for the tab, never in local storage', async () => {
+  it('lets a good token in and keeps it in memory only, where no other page of the origin reads it', async () => {
     const { session: s, notice, service } = session();
     await s.signIn(`  ${goodToken}\n`);
     expect(s.api.value).not.toBeNull();
     expect(notice.error.value).toBeNull();
-    expect(Object.values(sessionStorage)).toContain(goodToken);
+    expect(stored().join(' ')).not.toContain(goodToken);
+    expect(Object.keys(sessionStorage)).toEqual([]);
     expect(Object.keys(localStorage)).toEqual([]);
+    // The token it holds is the one every admin call carries.
+    await s.api.value?.devicesSummary();
+    expect(service.calls.at(-1)?.headers.authorization).toBe(`Bearer ${goodToken}`);
     // The token was tried on a read, which changes nothing.
-    expect(service.calls.map((c) => c.method)).toEqual(['GET']);
+    expect(service.calls.map((c) => c.method)).toEqual(['GET', 'GET']);
   });
 
   it('asks for a token before asking the service', async () => {
@@ -51,25 +56,21 @@ describe('signing in', () => {
     expect(service.calls).toEqual([]);
   });
 
-  it('keeps the tab’s token when the service cannot be reached, to try again', async () => {
-    const {
-      session: s,
-      notice,
-      keeper,
-    } = session(fakeService(), () => Promise.reject(new TypeError('Failed to fetch')));
-    keeper.keep(goodToken);
-    await s.resume();
+  it('says so when the service cannot be reached, and stays signed out', async () => {
+    const { session: s, notice } = session(fakeService(), () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    await s.signIn(goodToken);
     expect(s.api.value).toBeNull();
     expect(notice.error.value).toBe('The service could not be reached.');
-    expect(keeper.read()).toBe(goodToken);
   });
 
-  it('signs in again after a reload with the token the tab kept', async () => {
+  it('asks again after a reload: a new page finds no token anywhere', async () => {
     const first = session();
     await first.session.signIn(goodToken);
     const reloaded = session(first.service);
-    await reloaded.session.resume();
-    expect(reloaded.session.api.value).not.toBeNull();
+    expect(reloaded.session.api.value).toBeNull();
+    expect(stored().join(' ')).not.toContain(goodToken);
   });
 
   it('signs out, forgetting the token, when the service refuses it later', async () => {
@@ -77,21 +78,19 @@ describe('signing in', () => {
     const service = fakeService((call) =>
       revoked && call.url.endsWith('devices/summary') ? { status: 401, body: { error: 'no' } } : undefined,
     );
-    const { session: s, notice, keeper } = session(service);
+    const { session: s, notice } = session(service);
     await s.signIn(goodToken);
     revoked = true;
     await expect(s.api.value?.devicesSummary()).rejects.toThrow();
     expect(s.api.value).toBeNull();
-    expect(keeper.read()).toBeNull();
     expect(notice.error.value).toBe('The service no longer accepts this token. Sign in again.');
   });
 
   it('signs out on request and forgets the token', async () => {
-    const { session: s, keeper } = session();
+    const { session: s } = session();
     await s.signIn(goodToken);
     s.signOut();
     expect(s.api.value).toBeNull();
-    expect(keeper.read()).toBeNull();
-    expect(stored()).toEqual([]);
+    expect(stored().join(' ')).not.toContain(goodToken);
   });
 });

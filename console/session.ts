@@ -1,18 +1,18 @@
 import { signal } from '@preact/signals';
 import { type AdminApi, AdminApiError, adminApi, type Fetch } from './admin_api';
 import type { Notice } from './notice';
-import type { TokenKeeper } from './token_keeper';
 
 export interface SessionDeps {
   fetch: Fetch;
   serviceRoot: string;
-  keeper: TokenKeeper;
   notice: Notice;
 }
 
 /**
- * Signing in with the admin token. The token is tried on a harmless read before it is kept, so
- * a wrong one never gets past the sign-in; a 401 later on signs out.
+ * Signing in with the admin token. The token is tried on a harmless read before it is used, so
+ * a wrong one never gets past the sign-in; a 401 later on signs out. It lives only in the admin
+ * routes' closure: no web storage, cookie or address holds it, since every page of the origin
+ * (the game among them) could read those, and a reload asks for it again.
  */
 export class Session {
   /** The routes under the accepted token; null while signed out. */
@@ -22,7 +22,7 @@ export class Session {
   constructor(private readonly deps: SessionDeps) {}
 
   async signIn(entered: string): Promise<void> {
-    const { notice, keeper } = this.deps;
+    const { notice } = this.deps;
     const token = entered.trim();
     if (!token) {
       notice.fail('Enter the admin token.');
@@ -41,28 +41,18 @@ export class Session {
     });
     try {
       await api.settings();
-      keeper.keep(token);
       this.api.value = api;
     } catch (error) {
-      if (error instanceof AdminApiError && error.status === 401) {
-        keeper.forget();
+      if (error instanceof AdminApiError && error.status === 401)
         notice.fail('The service refused this token (401).');
-      } else {
-        notice.fail(error);
-      }
+      else notice.fail(error);
     } finally {
       this.busy.value = false;
     }
   }
 
-  /** Signs in again with the token this tab kept, if any. */
-  async resume(): Promise<void> {
-    const kept = this.deps.keeper.read();
-    if (kept) await this.signIn(kept);
-  }
-
+  /** Drops the session, and with it the only reference to the token. */
   signOut(reason?: string): void {
-    this.deps.keeper.forget();
     this.api.value = null;
     if (reason) this.deps.notice.fail(reason);
     else this.deps.notice.clear();

@@ -29,7 +29,10 @@ export function SignInView({ session }: { session: Session }) {
           autofocus
         />
       </label>
-      <p class="console-hint">The service's GAME_SERVICE_ADMIN_TOKEN. It is kept for this tab only.</p>
+      <p class="console-hint">
+        The service's GAME_SERVICE_ADMIN_TOKEN. It is kept in this page's memory only: a reload asks for it
+        again.
+      </p>
       <button type="submit" disabled={busy}>
         {busy ? 'Signing in…' : 'Sign in'}
       </button>

@@ -53,7 +53,11 @@ export function fakeService(answer?: (call: Call) => Answer | undefined) {
   const service = {
     calls,
     settings: { ...baseSettings },
-    /** Each look at a campaign takes the next of its steps; the last one stays. Started ones are c1, c2, … */
+    /**
+     * Each look at a campaign takes the next of its steps; the last one stays. Started ones are
+     * c1, c2, …; a look at every running one answers those whose next step runs, newest (last
+     * set) first.
+     */
     campaignSteps: new Map<string, Campaign[]>(),
     campaigns: [] as Campaign[],
     fetch: (async (input, init = {}) => {
@@ -125,6 +129,15 @@ export function fakeService(answer?: (call: Call) => Answer | undefined) {
       return { status: 202, body: { data: { id } } };
     }
     if (key === 'GET admin/campaigns') return { status: 200, body: { data: service.campaigns } };
+    const followed = /^GET admin\/campaigns\?state=running(?:&ids=([^&]+))?$/.exec(key);
+    if (followed) {
+      // Those whose next step is running, and those named whatever their state.
+      const named = new Set((followed[1] ?? '').split(',').filter(Boolean).map(decodeURIComponent));
+      const answered = [...service.campaignSteps]
+        .filter(([id, steps]) => named.has(id) || steps[0]?.state === 'running')
+        .map(([, steps]) => (steps.length > 1 ? steps.shift() : steps[0]) as Campaign);
+      return { status: 200, body: { data: answered.reverse() } };
+    }
     const looked = /^GET admin\/campaigns\/(.+)$/.exec(key);
     if (looked) {
       const steps = service.campaignSteps.get(decodeURIComponent(looked[1] as string));

@@ -525,7 +525,8 @@ describe('errors', () => {
     const limited = await gameVersion(app);
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toEqual({ error: expect.any(String) });
-    expect((await app.inject({ url: '/admin/settings', headers: bearer })).statusCode).toBe(429);
+    // The admin routes count in an allowance of their own.
+    expect((await app.inject({ url: '/admin/settings', headers: bearer })).statusCode).toBe(200);
     expect((await app.inject({ url: '/', remoteAddress: '127.0.0.1' })).statusCode).toBe(200);
     expect((await gameVersion(app)).statusCode).toBe(429);
     // Another address has its own allowance.

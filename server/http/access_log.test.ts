@@ -81,7 +81,8 @@ describe('the log', () => {
   });
 
   it('has an audit line for every admin action and every 401 and 429, without a token', async () => {
-    const { lines, storage, config, logger } = await logged({ rateLimitPerMinute: 4 });
+    // Three a minute for the admin routes, and three for the game's API, which counts apart.
+    const { lines, storage, config, logger } = await logged({ rateLimitPerMinute: 3 });
     const app = await buildGameService({ root: scratch, config, storage, logger });
     onTestFinished(() => app.close());
     const bearer = { authorization: `Bearer ${adminToken}` };
@@ -98,8 +99,8 @@ describe('the log', () => {
       payload: { token: webToken, data: { a: 'b' } },
     });
     await app.inject({ url: '/admin/devices', headers: { authorization: 'Bearer wrong-token-0123456789' } });
-    await app.inject({ url: '/api/v1/game_version?name=crossword&app_version=7.7.7' });
-    await app.inject({ url: '/api/v1/game_version?name=crossword&app_version=7.7.7' });
+    for (let i = 0; i < 4; i++)
+      await app.inject({ url: '/api/v1/game_version?name=crossword&app_version=7.7.7' });
     await written();
     expect(audits(lines)).toEqual([
       expect.objectContaining({

@@ -16,6 +16,9 @@ import { devicesQuery, type SettingsChangeBody, settingsChange } from './request
 
 export const maxListed = 1000;
 
+/** The route the studio console signs in with; the console's page is served where it exists. */
+export const consoleSignIn = '/admin/settings';
+
 export interface Push {
   relay: Relay;
   fcm: FcmSender | undefined;
@@ -60,7 +63,7 @@ export function adminRoutes(config: ServiceConfig, storage: Storage, push: Push,
       throw Object.assign(new Error('a valid admin token is required'), { statusCode: 401 });
     });
 
-    admin.get('/admin/settings', async () => adminView(config, storage));
+    admin.get(consoleSignIn, async () => adminView(config, storage));
 
     await admin.register(notifyRoute(storage, push.relay, push.fcm));
     await admin.register(campaignRoutes(storage, push.wakeCampaigns));

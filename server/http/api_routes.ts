@@ -1,5 +1,6 @@
-// The game's API: the versions the app needs, its device, the web push relay; and the admin
-// routes inside the same scope, under the same rate limit and body parser.
+// The game's API: the versions the app needs, its device, the web push relay; and beside it the
+// admin routes, with the same body parser and a rate limit of their own, so that a busy studio
+// console never refuses the game played from the studio's address, nor the game the console.
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
@@ -13,16 +14,37 @@ import { bodyLimit } from './protection.ts';
 import { relayRoutes } from './push_routes.ts';
 import { type DeviceForm, deviceForm, gameVersionQuery } from './request_schemas.ts';
 
+/**
+ * The rate limit and body parser of one scope. Each call counts in a store of its own: the
+ * plugin keeps its counts per registration.
+ */
+async function limited(scope: FastifyInstance, config: ServiceConfig): Promise<void> {
+  if (config.rateLimitPerMinute > 0)
+    await scope.register(rateLimit, {
+      max: config.rateLimitPerMinute,
+      timeWindow: '1 minute',
+      // The client behind a trusted proxy, an IPv6 client by its /64.
+      keyGenerator: (request) => clientKey(request.ip),
+    });
+  await scope.register(formbody, { bodyLimit });
+}
+
 export function apiRoutes(config: ServiceConfig, storage: Storage, push: Push) {
-  return async (api: FastifyInstance) => {
-    if (config.rateLimitPerMinute > 0)
-      await api.register(rateLimit, {
-        max: config.rateLimitPerMinute,
-        timeWindow: '1 minute',
-        // The client behind a trusted proxy, an IPv6 client by its /64.
-        keyGenerator: (request) => clientKey(request.ip),
+  return async (service: FastifyInstance) => {
+    await service.register(gameApi(config, storage, push));
+    // Without a token there is nothing to guard the admin routes with, so they do not exist.
+    const { adminToken } = config;
+    if (adminToken)
+      await service.register(async (admin) => {
+        await limited(admin, config);
+        await admin.register(adminRoutes(config, storage, push, adminToken));
       });
-    await api.register(formbody, { bodyLimit });
+  };
+}
+
+function gameApi(config: ServiceConfig, storage: Storage, push: Push) {
+  return async (api: FastifyInstance) => {
+    await limited(api, config);
     const newDevices = new DailyAllowance(config.limits.newDevicesPerClientDay);
 
     api.get('/api/v1/game_version', { schema: { querystring: gameVersionQuery } }, async () => {
@@ -69,8 +91,5 @@ export function apiRoutes(config: ServiceConfig, storage: Storage, push: Push) {
     );
 
     await api.register(relayRoutes(push.relay, config.limits.streamsPerClient));
-
-    // Without a token there is nothing to guard the admin routes with, so they do not exist.
-    if (config.adminToken) await api.register(adminRoutes(config, storage, push, config.adminToken));
   };
 }

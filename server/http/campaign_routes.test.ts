@@ -239,12 +239,13 @@ describe.each(testDatabases)('campaign routes on $name', (database) => {
     expect((await app.inject({ url: '/admin/campaigns', headers: bearer })).json().data).toEqual([]);
   });
 
-  it('take the longest texts allowed, even in characters of three bytes each', async () => {
+  it('take the longest texts allowed for the web game, even in characters of three bytes each', async () => {
     const { app } = await service();
     const title = '€'.repeat(200);
     const body = '€'.repeat(4000);
     const longest = { ar_title: title, ar_body: body, en_title: title, en_body: body };
-    const answer = await post(app, { texts: longest, filters: { last_seen_days: 3650 } });
+    // Far over what Firebase takes for an app: only web pages can be sent them.
+    const answer = await post(app, { texts: longest, filters: { token_kind: 'web', last_seen_days: 3650 } });
     expect(answer.statusCode).toBe(202);
     const shown = await app.inject({ url: `/admin/campaigns/${answer.json().data.id}`, headers: bearer });
     expect(shown.json().data.texts).toEqual(longest);

@@ -1,10 +1,12 @@
 // The admin routes of campaigns, behind the admin token: how many devices there are to reach,
 // starting a campaign, and following it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { campaignMessage } from '../campaigns/campaign_worker.ts';
 import type { CampaignFilters, CampaignProgress, CampaignTexts } from '../storage/campaign_store.ts';
 import type { Storage } from '../storage/storage.ts';
 import { auditDetail } from './access_log.ts';
-import { text, wellFormedText } from './text_schema.ts';
+import { fcmSizeProblem } from './request_schemas.ts';
+import { text, titleText, wellFormedText } from './text_schema.ts';
 
 /**
  * The longest texts allowed, in characters of three bytes and escaped, fit; the service's own
@@ -15,7 +17,7 @@ const campaignBodyLimit = 64 * 1024;
 /** Campaigns listed at most, the newest first. */
 export const maxCampaignsListed = 50;
 
-const title = { type: 'string', minLength: 1, maxLength: 200, pattern: wellFormedText } as const;
+const title = titleText(200);
 const body = { type: 'string', maxLength: 4000, pattern: wellFormedText } as const;
 
 const campaignBody = {
@@ -46,6 +48,23 @@ const campaignParams = {
   type: 'object',
   required: ['id'],
   properties: { id: text(1, 64) },
+} as const;
+
+/** Campaigns named at most in one look at their progress. */
+const maxCampaignsFollowed = 50;
+
+const campaignsQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    // Every running campaign: the console follows them all with one request.
+    state: { enum: ['running'] },
+    // And these, whatever their state: the console learns the last counts of those it followed.
+    ids: {
+      type: 'string',
+      pattern: `^[0-9A-Za-z-]{1,64}(,[0-9A-Za-z-]{1,64}){0,${maxCampaignsFollowed - 1}}$`,
+    },
+  },
 } as const;
 
 interface CampaignBody {
@@ -95,6 +114,13 @@ export function campaignRoutes(storage: Storage, wake: () => void) {
       { schema: { body: campaignBody }, bodyLimit: campaignBodyLimit },
       async (request, reply) => {
         const { game_name = 'crossword', texts, filters = {} } = request.body;
+        // Refused now rather than failed later on every app it targets; web pages take more.
+        const tooLarge = filters.token_kind === 'web' ? undefined : fcmSizeProblem(campaignMessage(texts));
+        if (tooLarge)
+          return reply
+            .code(400)
+            .type('application/json; charset=utf-8')
+            .send({ error: `bad request: ${tooLarge}; shorten the texts, or send to the web game only` });
         // Kept in a known order, whatever order they were sent in.
         const kept: CampaignFilters = {};
         if (filters.device_type !== undefined) kept.device_type = filters.device_type;
@@ -120,9 +146,26 @@ export function campaignRoutes(storage: Storage, wake: () => void) {
       },
     );
 
-    admin.get('/admin/campaigns', async () => ({
-      data: (await storage.campaigns.recent(maxCampaignsListed)).map(view),
-    }));
+    admin.get<{ Querystring: { state?: 'running'; ids?: string } }>(
+      '/admin/campaigns',
+      { schema: { querystring: campaignsQuery } },
+      async (request) => {
+        const { state, ids } = request.query;
+        if (state === undefined && ids === undefined)
+          return { data: (await storage.campaigns.recent(maxCampaignsListed)).map(view) };
+        const wanted = new Set(ids?.split(',') ?? []);
+        // The newest running ones, should there ever be more than a page of them.
+        if (state === 'running')
+          for (const running of (await storage.campaigns.running()).slice(-maxCampaignsListed))
+            wanted.add(running.id);
+        const found = await Promise.all([...wanted].map((id) => storage.campaigns.find(id)));
+        const campaigns = found.filter((c): c is CampaignProgress => c !== undefined);
+        // Newest first, as the list without a query.
+        const key = (c: CampaignProgress) => `${c.createdAt}\u0000${c.id}`;
+        campaigns.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0));
+        return { data: campaigns.map(view) };
+      },
+    );
 
     admin.get<{ Params: { id: string } }>(
       '/admin/campaigns/:id',

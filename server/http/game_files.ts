@@ -7,6 +7,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { ConfigError } from '../config.ts';
+import { consoleSignIn } from './admin_routes.ts';
 import { compression } from './protection.ts';
 import { cacheControlFor } from './security_headers.ts';
 
@@ -35,10 +36,25 @@ export function refuseDataInsideServed(root: string, dataDir: string): void {
     );
 }
 
-/** The built game, with its documents' headers, compressed for the browsers that take it. */
+const consolePage = /^\/admin(\/|\?|$)/;
+
+/**
+ * The built game, with its documents' headers, compressed for the browsers that take it. The
+ * studio console's page (admin/) is served only where the admin routes it calls exist: without
+ * an admin token it is missing like any other file that is not there.
+ */
 export function gameFiles(root: string, documentHeaders: Record<string, string>) {
   return async (files: FastifyInstance) => {
-    files.addHook('onRequest', (_request, reply, done) => {
+    // Read once every route is in: the admin routes are added after the files.
+    let consoleServed = false;
+    files.addHook('onReady', async () => {
+      consoleServed = files.hasRoute({ method: 'GET', url: consoleSignIn });
+    });
+    files.addHook('onRequest', (request, reply, done) => {
+      if (!consoleServed && consolePage.test(request.url)) {
+        done(Object.assign(new Error('not found'), { statusCode: 404 }));
+        return;
+      }
       reply.headers(documentHeaders);
       done();
     });

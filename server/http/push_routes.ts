@@ -7,7 +7,8 @@ import type { Storage } from '../storage/storage.ts';
 import { tokenKindOf } from '../storage/storage.ts';
 import { auditDetail } from './access_log.ts';
 import { clientKey } from './client_key.ts';
-import { plainText, text, wellFormedText } from './text_schema.ts';
+import { fcmSizeProblem } from './request_schemas.ts';
+import { plainText, text, titleText, wellFormedText } from './text_schema.ts';
 
 /**
  * Keeps idle streams open through proxies, which drop a quiet connection after a minute or so,
@@ -38,7 +39,7 @@ const notifyBody = {
       type: 'object',
       additionalProperties: false,
       required: ['title'],
-      properties: { title: { type: 'string', minLength: 1, maxLength: 200, pattern: wellFormedText } },
+      properties: { title: titleText(200) },
     },
     data: {
       type: 'object',
@@ -190,6 +191,8 @@ export function notifyRoute(storage: Storage, relay: Relay, fcm: FcmSender | und
 
         if (tokenKindOf(token) === 'web')
           return { data: { delivered: 'relay', listening: await relay.publish(token, message) } };
+        const tooLarge = fcmSizeProblem(message);
+        if (tooLarge) return fail(reply, 400, `bad request: ${tooLarge}`);
         if (!fcm)
           return fail(reply, 503, 'push to the apps is not configured: set GAME_SERVICE_FCM_SERVICE_ACCOUNT');
         const outcome = await fcm.send(token, message);

@@ -1,6 +1,8 @@
 // What the game's API and the admin routes accept: the schemas Fastify checks each request
 // against, and the shapes the handlers then read.
+import { fcmMaxPayloadBytes, fcmPayloadBytes } from '../campaigns/campaign_worker.ts';
 import { maxCrosswordFinish, versionPattern } from '../config.ts';
+import type { RelayMessage } from '../push/relay.ts';
 import { text } from './text_schema.ts';
 
 const maxOverridesPerChange = 100;
@@ -72,4 +74,17 @@ export interface SettingsChangeBody {
   apple_review?: boolean | null;
   show_ads?: 0 | 1 | null;
   device_show_ads?: { device_id: string; game_name?: string; show_ads: 0 | 1 | null }[];
+}
+
+/**
+ * Why FCM would refuse `message` for an app, or undefined when it fits. Counted as the campaign
+ * worker counts it, so what a route lets through is never failed later as too large.
+ */
+export function fcmSizeProblem(message: RelayMessage): string | undefined {
+  const bytes = fcmPayloadBytes(message);
+  if (bytes <= fcmMaxPayloadBytes) return undefined;
+  return (
+    `the message comes to ${bytes} bytes of keys and values, over Firebase's limit of ` +
+    `${fcmMaxPayloadBytes} bytes for the apps (an Arabic letter takes two bytes, most emoji four)`
+  );
 }

@@ -8,5 +8,17 @@ export const plainText = '^[^\\u0000\\uD800-\\uDFFF]*$';
 /** Well-formed Unicode: texts shown to the child or handed on unchanged. */
 export const wellFormedText = '^[^\\uD800-\\uDFFF]*$';
 
+/**
+ * Well-formed Unicode with a character a screen draws: not only spaces, controls, format
+ * characters (U+200D, U+202E) or the others text is drawn without (a variation selector, the
+ * Hangul fillers). A title of those alone would come to the phone as a blank notification.
+ */
+export const visibleText =
+  '^(?=[\\s\\S]*[^\\p{White_Space}\\p{Cc}\\p{Cf}\\p{Default_Ignorable_Code_Point}\\uD800-\\uDFFF])[^\\uD800-\\uDFFF]*$';
+
 export const text = (minLength: number, maxLength: number) =>
   ({ type: 'string', minLength, maxLength, pattern: plainText }) as const;
+
+/** A title the phone shows in its notification and the game in its dialog. */
+export const titleText = (maxLength: number) =>
+  ({ type: 'string', minLength: 1, maxLength, pattern: visibleText }) as const;
