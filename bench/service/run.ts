@@ -114,6 +114,9 @@ interface InFlight {
 /** Which devices were sent, and which of them the service answered as registered. */
 const sent = { next: 0, issued: new Set<number>(), answered: new Set<number>() };
 
+/** Made before the load: the one client thread's time goes to asking, not to hashing ids. */
+const loadBodies = Array.from({ length: distinctDevices }, (_, n) => formBody(benchDevice(n)));
+
 async function deviceLoad(url: string, duration: number): Promise<RouteFigures> {
   let bad = 0;
   const result = await autocannon({
@@ -130,7 +133,7 @@ async function deviceLoad(url: string, duration: number): Promise<RouteFigures> 
           const n = sent.next++ % distinctDevices;
           sent.issued.add(n);
           (context as InFlight).device = n;
-          return { ...request, body: formBody(benchDevice(n)) };
+          return { ...request, body: loadBodies[n] };
         },
         onResponse: (status, body, context) => {
           if (status === 200 && body === '{"data":{"show_ads":1}}')
@@ -168,6 +171,74 @@ function checkRows(rows: readonly Device[]): { count: number; problems: string[]
   return { count: rows.length, problems };
 }
 
+/** Devices of the kill check, numbered past the load's so that none was sent before. */
+const firstKillDevice = 1_000_000;
+const killAfterMs = 1500;
+
+/**
+ * Device registrations under load, the service killed with SIGKILL in the middle: every call it
+ * answered must have its row, exactly as sent. Each call names a device of its own, so a row
+ * can only have come from its call.
+ */
+async function killCheck(storage: StorageUnderTest): Promise<boolean> {
+  const served = await serveFor(storage);
+  const answered = new Set<number>();
+  let next = firstKillDevice;
+  // Its promise is also the run itself, which stop() ends early.
+  const load = autocannon({
+    url: served.url,
+    connections,
+    duration: (killAfterMs * 3) / 1000,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/v1/add_update_device',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        setupRequest: (request, context) => {
+          (context as InFlight).device = next;
+          return { ...request, body: formBody(benchDevice(next++)) };
+        },
+        onResponse: (status, body, context) => {
+          if (status === 200 && body === '{"data":{"show_ads":1}}')
+            answered.add((context as InFlight).device);
+        },
+      },
+    ],
+  }) as Promise<autocannon.Result> & { stop(): void };
+  await new Promise((done) => setTimeout(done, killAfterMs));
+  await stop(served, 'SIGKILL');
+  const sentBeforeKill = next - firstKillDevice;
+  // Whatever connects from now on is refused; what was answered is all there is to check.
+  load.stop();
+  await load;
+
+  const store = await openStorage(storage.config);
+  const problems: string[] = [];
+  try {
+    for (const n of answered) {
+      const expected = expectedRow(benchDevice(n));
+      const row = await store.findDevice(expected.deviceId, expected.gameName);
+      if (!row) problems.push(`device ${n} was answered but has no row`);
+      else {
+        const { deviceId, gameName, token, tokenKind, deviceType } = row;
+        const stored = JSON.stringify({ deviceId, gameName, token, tokenKind, deviceType });
+        if (stored !== JSON.stringify(expected)) problems.push(`device ${n} stored as ${stored}`);
+      }
+    }
+  } finally {
+    await store.close();
+  }
+  console.log(
+    `  killed with SIGKILL after ${killAfterMs} ms of device calls: ${answered.size} of ${sentBeforeKill} answered, ` +
+      `${problems.length === 0 ? 'every answered device has its row' : `${problems.length} problems`}`,
+  );
+  for (const problem of problems.slice(0, 10)) console.log(`    ${problem}`);
+  return problems.length === 0 && answered.size > 0;
+}
+
+/** add_update_device against game_version in the same run: writes must keep up with reads. */
+const writeToReadGoal = 0.5;
+
 async function measure(storage: StorageUnderTest): Promise<boolean> {
   sent.next = 0;
   sent.issued.clear();
@@ -200,7 +271,19 @@ async function measure(storage: StorageUnderTest): Promise<boolean> {
     `  device rows: ${check.count} (${sent.issued.size} devices sent, ${sent.answered.size} answered), ${check.problems.length === 0 ? 'every row intact' : `${check.problems.length} problems`}`,
   );
   for (const problem of check.problems.slice(0, 10)) console.log(`    ${problem}`);
-  return routes.every((r) => r.errors === 0) && check.problems.length === 0 && check.count > 0;
+  const [version, device] = routes;
+  const ratio = (device?.perSecond ?? 0) / (version?.perSecond ?? 1);
+  console.log(
+    `  add_update_device / game_version: ${ratio.toFixed(2)} (goal ${writeToReadGoal} or more${ratio < writeToReadGoal ? ': BELOW' : ''})`,
+  );
+  const survived = await killCheck(storage);
+  return (
+    routes.every((r) => r.errors === 0) &&
+    check.problems.length === 0 &&
+    check.count > 0 &&
+    ratio >= writeToReadGoal &&
+    survived
+  );
 }
 
 /** The two API routes under load, on each database there is. */

@@ -96,7 +96,8 @@ interface PendingVisit {
  */
 export const deviceGroupLimit = 100;
 
-const deviceKey = (visit: DeviceVisit) => JSON.stringify([visit.deviceId, visit.gameName]);
+/** A device of a game as one text; the length keeps any two pairs apart. */
+const deviceKey = (deviceId: string, gameName: string) => `${gameName.length}:${gameName}${deviceId}`;
 
 /**
  * Device registrations, written in groups: one commit per write caps a release day's burst at
@@ -165,7 +166,7 @@ class DeviceWrites {
  */
 async function writeDeviceGroup(driver: SqlDriver, group: readonly PendingVisit[]): Promise<Recorded[]> {
   const order = group.map((_, i) => i);
-  const keys = group.map((pending) => deviceKey(pending.visit));
+  const keys = group.map(({ visit }) => deviceKey(visit.deviceId, visit.gameName));
   order.sort((a, b) => ((keys[a] as string) < (keys[b] as string) ? -1 : keys[a] === keys[b] ? a - b : 1));
   // rounds[k]: the (k+1)-th call of each device in the group.
   const rounds: number[][] = [];
@@ -192,9 +193,7 @@ async function writeDeviceGroup(driver: SqlDriver, group: readonly PendingVisit[
         statement.sql,
         statement.params,
       );
-      const byKey = new Map(
-        written.map((row) => [JSON.stringify([row.device_id, row.game_name]), row.first_seen]),
-      );
+      const byKey = new Map(written.map((row) => [deviceKey(row.device_id, row.game_name), row.first_seen]));
       for (const i of statement.rows) firstSeen[i] = byKey.get(keys[i] as string);
     }
   };
@@ -203,16 +202,18 @@ async function writeDeviceGroup(driver: SqlDriver, group: readonly PendingVisit[
   else await driver.transaction(run);
 
   const overrides = new Map<string, 0 | 1 | null>();
-  const stored = [...new Set(order.filter((i) => firstSeen[i] !== undefined).map((i) => keys[i] as string))];
-  if (stored.length > 0) {
-    const params = stored.flatMap((key) => JSON.parse(key) as [string, string]);
+  // One of the calls of each device that has a row.
+  const stored = new Map<string, DeviceVisit>();
+  for (const [i, pending] of group.entries())
+    if (firstSeen[i] !== undefined) stored.set(keys[i] as string, pending.visit);
+  if (stored.size > 0) {
+    const params = [...stored.values()].flatMap((visit) => [visit.deviceId, visit.gameName]);
     const rows = await driver.query<{ device_id: string; game_name: string; show_ads: number }>(
       `SELECT device_id, game_name, show_ads FROM device_show_ads
-       WHERE (device_id, game_name) IN (VALUES ${stored.map((_, n) => `($${2 * n + 1}, $${2 * n + 2})`).join(', ')})`,
+       WHERE (device_id, game_name) IN (VALUES ${[...stored.keys()].map((_, n) => `($${2 * n + 1}, $${2 * n + 2})`).join(', ')})`,
       params,
     );
-    for (const row of rows)
-      overrides.set(JSON.stringify([row.device_id, row.game_name]), asShowAds(row.show_ads));
+    for (const row of rows) overrides.set(deviceKey(row.device_id, row.game_name), asShowAds(row.show_ads));
   }
   return group.map((pending, i) => {
     const first = firstSeen[i];
