@@ -64,21 +64,7 @@ const brokenVersionAnswers: BrokenAnswer[] = [
     answer: json(JSON.stringify({ data: { apple_review: false, show_ads: { crossword_finish: 3 } } })),
     error: /^The required version "" is not a version$/,
   },
-  {
-    name: 'show_ads missing',
-    answer: json(JSON.stringify({ data: { android: '1.0.0', ios: '1.0.0', apple_review: false } })),
-    error: /^data\.show_ads is not an object/,
-  },
-  {
-    name: 'crossword_finish as text',
-    answer: json(versionAnswer({ show_ads: { crossword_finish: '3' } })),
-    error: /^data\.show_ads\.crossword_finish is not a number$/,
-  },
-  {
-    name: 'apple_review as 1',
-    answer: json(versionAnswer({ apple_review: 1 })),
-    error: /^data\.apple_review is not a boolean$/,
-  },
+  // A malformed optional setting leaves its feature off and holds nobody: optional_settings.e2e.ts.
   { name: 'a huge body that is not JSON', answer: json(hugeText), error: notJson },
   { name: 'an answer slower than the time-out', answer: 'slow', error: timedOut },
 ];

@@ -123,20 +123,64 @@ describe('getVersion', () => {
     expect(preferences.getBool('apple_review')).toBe(false);
   });
 
-  it('fails on a review flag of 1, after storing the two advertising texts', async () => {
-    answer({ data: { show_ads: { crossword_finish: 2 }, apple_review: 1 } });
-    await expect(client().service.getVersion()).rejects.toThrow(TypeError);
+  // A setting the game can do without never holds the child on the splash: its feature goes off,
+  // stored as if the answer had left it out, and a console line says why.
+  it.each([
+    {
+      name: 'crossword_finish as text',
+      data: { show_ads: { crossword_finish: '3' }, apple_review: true },
+      line: 'GAME SERVICE: data.show_ads.crossword_finish is not a number ("3"): no interstitials',
+      target: '{"crosswordFinish":0}',
+      review: true,
+    },
+    {
+      name: 'crossword_finish as a boolean',
+      data: { show_ads: { crossword_finish: true } },
+      line: 'GAME SERVICE: data.show_ads.crossword_finish is not a number (true): no interstitials',
+      target: '{"crosswordFinish":0}',
+      review: undefined,
+    },
+    {
+      name: 'show_ads as a list',
+      data: { show_ads: [3] },
+      line: 'GAME SERVICE: data.show_ads is not an object ([3]): no interstitials',
+      target: '{"crosswordFinish":0}',
+      review: undefined,
+    },
+    {
+      name: 'a review flag of 1',
+      data: { show_ads: { crossword_finish: 2 }, apple_review: 1 },
+      line: 'GAME SERVICE: data.apple_review is not a boolean (1): sharing stays off',
+      target: '{"crosswordFinish":2}',
+      review: 'false',
+    },
+  ])('on $name, switches that feature off, says so and still answers the versions', async (row) => {
+    await preferences.setBool('apple_review', true);
+    answer({ data: { android: '1.4.0', ios: '1.4.1', ...row.data } });
+    const { service, lines } = client();
+    expect(await service.getVersion()).toEqual({ android: '1.4.0', ios: '1.4.1' });
     await settle();
-    expect(store.persisted.get('ads-to-show')).toBe('{"crosswordFinish":2}');
-    expect(store.persisted.has('apple_review')).toBe(false);
+    expect(lines.filter((line) => line.startsWith('GAME SERVICE:'))).toEqual([row.line]);
+    expect(store.persisted.get('ads-to-show')).toBe(row.target);
+    expect(store.persisted.get('ads-counter')).toBe('{"crosswordFinish":1}');
+    // The flag stored before stays unless the answer's own is there to be read.
+    expect(store.persisted.get('apple_review')).toBe(row.review === 'false' ? 'false' : 'true');
+  });
+
+  it('reads an answer without show_ads as one without interstitials, with no line', async () => {
+    answer({ data: { android: '1.0.0' } });
+    const { service, lines } = client();
+    await service.getVersion();
+    await settle();
+    expect(store.persisted.get('ads-to-show')).toBe('{"crosswordFinish":0}');
+    expect(lines.some((line) => line.startsWith('GAME SERVICE:'))).toBe(false);
   });
 
   it.each([
     ['no data', {}],
     ['data that is not an object', { data: 'x' }],
-    ['no show_ads', { data: { android: '1.0.0' } }],
-    ['crossword_finish as text', { data: { show_ads: { crossword_finish: '3' } } }],
-  ])('fails on %s and stores nothing', async (_, body) => {
+    ['data as a list', { data: [{ android: '1.0.0' }] }],
+  ])('fails on %s, which holds the required versions, and stores nothing', async (_, body) => {
     answer(body);
     await expect(client().service.getVersion()).rejects.toThrow(TypeError);
     await settle();

@@ -47,26 +47,47 @@ export class Webservice {
 
   /**
    * The required versions; on the way stores the interstitial target, restarts the
-   * finished-board counter and stores the review flag.
+   * finished-board counter and stores the review flag. Only a missing or malformed `data` fails
+   * (it holds the versions, which the update check reads); an optional field that is malformed
+   * switches its feature off with a console line saying so, since a child must never wait on
+   * the splash for a setting the game can do without.
    */
   async getVersion(): Promise<VersionAnswer> {
     const response = await this._buildGetAPI();
     const decoded: unknown = JSON.parse(response.body);
     const data = objectAt(decoded, 'data', 'data');
-    const showAds = objectAt(data, 'show_ads', 'data.show_ads');
-    const finish = showAds.crossword_finish ?? 0;
-    // A text "3" would never equal the counter it is compared with.
-    if (typeof finish !== 'number') throw new TypeError('data.show_ads.crossword_finish is not a number');
-    const target = { crosswordFinish: finish };
+    const target = { crosswordFinish: this._interstitialTarget(data.show_ads) };
     const counter = Object.fromEntries(Object.keys(target).map((key) => [key, 1]));
     const { preferences } = this.deps;
     void preferences.setString(PrefKeys.adsCounter, JSON.stringify(counter));
     void preferences.setString(PrefKeys.adsToShow, JSON.stringify(target));
     const review = data.apple_review;
     if (typeof review === 'boolean') void preferences.setBool(PrefKeys.appleReview, review);
-    else if (review !== null && review !== undefined)
-      throw new TypeError('data.apple_review is not a boolean');
+    else if (review !== null && review !== undefined) {
+      this._malformed('data.apple_review', review, 'not a boolean', 'sharing stays off');
+      void preferences.setBool(PrefKeys.appleReview, false);
+    }
     return { android: data.android ?? null, ios: data.ios ?? null };
+  }
+
+  /**
+   * Finished boards between two interstitials; 0, none at all, when the answer has none or one
+   * that is not a number (a text "3" would never equal the counter it is compared with).
+   */
+  private _interstitialTarget(showAds: unknown): number {
+    if (showAds === null || showAds === undefined) return 0;
+    if (typeof showAds !== 'object' || Array.isArray(showAds)) {
+      this._malformed('data.show_ads', showAds, 'not an object', 'no interstitials');
+      return 0;
+    }
+    const finish = (showAds as Record<string, unknown>).crossword_finish ?? 0;
+    if (typeof finish === 'number') return finish;
+    this._malformed('data.show_ads.crossword_finish', finish, 'not a number', 'no interstitials');
+    return 0;
+  }
+
+  private _malformed(field: string, value: unknown, problem: string, outcome: string): void {
+    this.deps.print(`GAME SERVICE: ${field} is ${problem} (${JSON.stringify(value)}): ${outcome}`);
   }
 
   /** Registers this device and its push token, and stores whether it is to see interstitials. */
