@@ -162,6 +162,7 @@ export function buildAppServices(
     languageCode: () => appController.lang,
     print,
     reportError,
+    preferences: preferencesManager,
   });
 
   PreferencesManager.instance = preferencesManager;

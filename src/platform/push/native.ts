@@ -37,14 +37,14 @@ export class NativePushMessaging implements PushMessaging {
     // Every message comes with a `notification` object; whether it had a notification part
     // is told by its texts (toPushMessage).
     return FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
-      listener(toPushMessage({ notification, data: notification.data })),
+      listener(toPushMessage({ id: notification.id, notification, data: notification.data })),
     );
   }
 
   async onOpenedFromBackground(listener: (message: PushMessage) => void): Promise<ListenerHandle> {
     const { FirebaseMessaging } = await messagingModule();
     return FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
-      const message = toPushMessage({ notification, data: notification.data });
+      const message = toPushMessage({ id: notification.id, notification, data: notification.data });
       // Only a notification shown in the tray can be tapped, and Android hands over its data
       // alone, without the title or body.
       listener({ ...message, notification: message.notification ?? {} });

@@ -20,6 +20,18 @@ describe('toPushMessage', () => {
       { notification: { id: 'm1', data: {} }, data: { a: 'b' } },
       { data: { a: 'b' } },
     ],
+    // The adapter hands the plugin's message id on beside it, with or without a notification part.
+    [
+      'an id with a notification part',
+      { id: 'm1', notification: { id: 'm1', title: 'Hi' }, data: {} },
+      { id: 'm1', notification: { title: 'Hi' }, data: {} },
+    ],
+    ['an id without one', { id: 'm1', notification: { id: 'm1' }, data: {} }, { id: 'm1', data: {} }],
+    [
+      'an id that is not text',
+      { id: 7, notification: { title: 'Hi' }, data: {} },
+      { notification: { title: 'Hi' }, data: {} },
+    ],
     ['empty texts, as iOS gives them', { notification: { title: '', body: '' }, data: {} }, { data: {} }],
     ['a body alone', { notification: { title: '', body: 'Hi' }, data: {} }, { notification: {}, data: {} }],
     ['texts that are not strings', { notification: { title: 7, body: null }, data: {} }, { data: {} }],

@@ -2,6 +2,11 @@ import type { ListenerHandle } from '../listener_handle';
 
 /** One push message: an optional notification part and a map of texts. */
 export interface PushMessage {
+  /**
+   * The sender's id of the message, when the host gives one: the same for its arrival and for a
+   * tap on its notification, and for a launching tap handed over again to a rebuilt page.
+   */
+  id?: string;
   /** Present when the message carries a notification (what a phone shows in its tray): a title or a body. */
   notification?: { title?: string };
   data: Record<string, string>;
@@ -29,7 +34,8 @@ export interface PushMessaging {
  * object over for every message, data-only ones too, and on iOS its texts are "" when absent.
  */
 export function toPushMessage(raw: unknown): PushMessage {
-  const value = (raw ?? {}) as { notification?: unknown; data?: unknown };
+  const value = (raw ?? {}) as { id?: unknown; notification?: unknown; data?: unknown };
+  const id = isText(value.id) ? { id: value.id } : {};
   const data: Record<string, string> = {};
   if (value.data && typeof value.data === 'object') {
     for (const [key, item] of Object.entries(value.data as Record<string, unknown>)) {
@@ -37,10 +43,10 @@ export function toPushMessage(raw: unknown): PushMessage {
     }
   }
   const notification = value.notification;
-  if (!notification || typeof notification !== 'object') return { data };
+  if (!notification || typeof notification !== 'object') return { ...id, data };
   const { title, body } = notification as { title?: unknown; body?: unknown };
-  if (!isText(title) && !isText(body)) return { data };
-  return { notification: isText(title) ? { title } : {}, data };
+  if (!isText(title) && !isText(body)) return { ...id, data };
+  return { ...id, notification: isText(title) ? { title } : {}, data };
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';

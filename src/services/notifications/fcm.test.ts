@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../platform/push/push_messaging';
 import { FakePushMessaging } from '../../platform/testing/fake_push';
+import { FakePreferenceStore } from '../../platform/testing/fakes';
+import { PreferencesManager } from '../../shared/preferences/preferences_manager';
 import { recorder, settle } from '../../test_support';
-import { FCM, missingToken } from './fcm';
+import { FCM, missingToken, shownIdsKept } from './fcm';
 
-function started(push = new FakePushMessaging(), lang = 'ar', register?: (token: string) => Promise<void>) {
+function started(
+  push = new FakePushMessaging(),
+  lang = 'ar',
+  register?: (token: string) => Promise<void>,
+  preferences?: PreferencesManager,
+) {
   const { lines, print } = recorder();
   const registered: string[] = [];
   const dialogs: Array<[string | undefined, string | undefined]> = [];
@@ -22,6 +29,7 @@ function started(push = new FakePushMessaging(), lang = 'ar', register?: (token:
     languageCode: () => lang,
     print,
     reportError: (error) => errors.push(error),
+    preferences,
   });
   fcm.start();
   return { fcm, push, lines, registered, dialogs, errors };
@@ -114,5 +122,46 @@ describe('FCM._handleNotification', () => {
       'DATA: {title: T}',
       'showDialogIfApplicable: true',
     ]);
+  });
+});
+
+describe('FCM shows each message once', () => {
+  async function withStored(stored?: string) {
+    const store = new FakePreferenceStore(stored === undefined ? {} : { 'shown-notifications': stored });
+    const preferences = new PreferencesManager({ store });
+    await preferences.initialize();
+    const game = started(new FakePushMessaging('t'), 'en', undefined, preferences);
+    await settle();
+    return { ...game, store };
+  }
+  const withId = (id: string | undefined, title: string) => ({
+    ...(id ? { id } : {}),
+    ...message({ title }),
+  });
+
+  it.each([
+    { name: 'an id already stored is not shown again', stored: '["m1"]', id: 'm1', shown: [] as string[] },
+    { name: 'a new id is shown and stored', stored: '["m0"]', id: 'm1', shown: ['T'] },
+    { name: 'a message without an id is always shown', stored: '["m1"]', id: undefined, shown: ['T'] },
+    { name: 'a stored list that cannot be read counts as empty', stored: '{"m1"', id: 'm1', shown: ['T'] },
+    { name: 'a stored value that is not a list counts as empty', stored: '{"m1":1}', id: 'm1', shown: ['T'] },
+  ])('$name', async ({ stored, id, shown }) => {
+    const { push, dialogs } = await withStored(stored);
+    push.open(withId(id, 'T'));
+    expect(dialogs.map(([title]) => title)).toEqual(shown);
+  });
+
+  it('keeps the latest ids on the device', async () => {
+    const { push, dialogs, store } = await withStored();
+    for (let n = 0; n <= shownIdsKept; n++) push.receive(withId(`m${n}`, `T${n}`));
+    push.open(withId('m3', 'again'));
+    push.receive(withId(`m${shownIdsKept}`, 'again'));
+    expect(dialogs).toHaveLength(shownIdsKept + 1);
+    await settle();
+    const kept = JSON.parse(String(store.persisted.get('shown-notifications')));
+    expect(kept).toEqual(Array.from({ length: shownIdsKept }, (_, n) => `m${n + 1}`));
+    // The oldest is forgotten: were it to come again, it would be shown.
+    push.open(withId('m0', 'oldest'));
+    expect(dialogs.at(-1)).toEqual(['oldest', undefined]);
   });
 });

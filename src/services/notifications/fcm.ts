@@ -1,11 +1,16 @@
 import type { PushMessage, PushMessaging } from '../../platform/push/push_messaging';
 import { consoleText } from '../../shared/diagnostics/console_text';
 import type { LanguageCode } from '../../shared/language';
+import { PrefKeys } from '../../shared/preferences/preference_keys';
+import type { PreferencesManager } from '../../shared/preferences/preferences_manager';
 import { TextUtils } from '../../shared/text_utils';
 import { SingleInstance } from '../../toolkit/single_instance';
 
 /** The token registered when none can be had, so the device is known to the service all the same. */
 export const missingToken = 'zzzzz';
+
+/** Ids of shown messages kept: far more than can be waiting in the tray or in a launch intent. */
+export const shownIdsKept = 20;
 
 export interface FcmDeps {
   push: PushMessaging;
@@ -18,12 +23,20 @@ export interface FcmDeps {
   print: (line: string) => void;
   /** Where a failure goes that the child must not see: the runtime's error report. */
   reportError: (error: unknown) => void;
+  /**
+   * Keeps the ids of the messages whose dialog was shown, past a rebuilt page. The app always
+   * gives it; without it (a preview of one message's dialog) nothing is remembered.
+   */
+  preferences?: Pick<PreferencesManager, 'getString' | 'setString'>;
 }
 
 /**
  * Push notifications: registers this device's token with the game service, keeps the
- * registration current, and turns every notification into the in-app dialog. The root starts
- * it when it is first shown.
+ * registration current, and turns every notification into the in-app dialog, once per message.
+ * Android rebuilds its activity on a change of dark mode, font size or language, and the
+ * rebuilt one hands its launch intent, the tap, to the new page again; the ids of the messages
+ * shown are kept in the preferences so that tap opens no second dialog. The root starts it
+ * when it is first shown.
  */
 export class FCM {
   private static readonly single = new SingleInstance<FCM>('FCM');
@@ -86,9 +99,30 @@ export class FCM {
     print(`NOTIFICATION: ${message.notification.title ?? 'null'}`);
     print(`DATA: ${consoleText(message.data)}`);
     print(`showDialogIfApplicable: ${showDialogIfApplicable}`);
+    const { preferences } = this.deps;
+    if (message.id !== undefined && preferences) {
+      const shown = this._shownIds(preferences);
+      if (shown.includes(message.id)) {
+        print(`ALREADY SHOWN: ${message.id}`);
+        return;
+      }
+      shown.push(message.id);
+      // Written before the dialog opens: a rebuild while it is on screen must find it shown.
+      void preferences.setString(PrefKeys.shownNotifications, JSON.stringify(shown.slice(-shownIdsKept)));
+    }
     const code = this.deps.languageCode();
     const title = message.data.title ?? message.data[`${code}_title`];
     const body = message.data.body ?? message.data[`${code}_body`];
     void this.deps.showNotification(title, body);
+  }
+
+  /** The ids stored; none when what is stored cannot be read. */
+  private _shownIds(preferences: Pick<PreferencesManager, 'getString'>): string[] {
+    try {
+      const stored: unknown = JSON.parse(preferences.getString(PrefKeys.shownNotifications) ?? '[]');
+      return Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string') : [];
+    } catch {
+      return [];
+    }
   }
 }

@@ -19,10 +19,16 @@ export const PrefKeys = {
   appleReview: 'apple_review',
   /** The last state of the music switch (true: music on). */
   playingBgMusic: 'playing-bg-music',
+  /** JSON list of the ids of the latest push messages whose dialog was shown, oldest first. */
+  shownNotifications: 'shown-notifications',
 } as const;
 
 export type TextPrefKey =
-  typeof PrefKeys.appLang | typeof PrefKeys.token | typeof PrefKeys.adsToShow | typeof PrefKeys.adsCounter;
+  | typeof PrefKeys.appLang
+  | typeof PrefKeys.token
+  | typeof PrefKeys.adsToShow
+  | typeof PrefKeys.adsCounter
+  | typeof PrefKeys.shownNotifications;
 
 export type BoolPrefKey =
   | typeof PrefKeys.playingSounds
