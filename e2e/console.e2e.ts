@@ -62,6 +62,8 @@ async function whereTheTokenIs(page: Page, token: string): Promise<string[]> {
     address: window.location.href,
     session: Object.values(sessionStorage).join('\n'),
     local: Object.values(localStorage).join('\n'),
+    cookie: document.cookie,
+    history: JSON.stringify(history.state),
   }));
   return Object.entries(places)
     .filter(([, held]) => held.includes(token))
@@ -115,7 +117,7 @@ async function expectGameDialog(page: Page, title: string, body: string): Promis
 }
 
 describe('the studio console', () => {
-  it('refuses a wrong token, and keeps the right one for this tab only', async () => {
+  it('refuses a wrong token, and keeps the right one in the page’s memory only', async () => {
     // The run's own service, only read here.
     const service = served(gameUrl(), process.env.E2E_ADMIN_TOKEN as string);
     const { page, context } = await games.open({ url: `${service.url}admin/`, splash: 'real' });
@@ -133,10 +135,17 @@ describe('the studio console', () => {
     for (const section of ['console-settings', 'console-devices', 'console-campaigns'])
       await page.locator(testId(section)).waitFor();
     expect(await signInForm.count()).toBe(0);
-    expect(await whereTheTokenIs(page, service.token)).toEqual(['session']);
+    expect(await whereTheTokenIs(page, service.token)).toEqual([]);
+    // The game, opened in the same tab, finds it nowhere either.
+    await page.goto(service.url);
+    expect(await whereTheTokenIs(page, service.token)).toEqual([]);
 
-    // The same tab keeps it across a reload; another tab of the same browser has to sign in.
+    // Back, or reloaded, the page asks for it again, as does another tab of the same browser.
+    await page.goto(`${service.url}admin/`);
+    await signInForm.waitFor();
     await page.reload();
+    await signInForm.waitFor();
+    await signIn(page, service.token, 'mouse');
     await page.locator(testId('console-settings')).waitFor();
     const other = await context.newPage();
     const otherErrors: Error[] = [];
@@ -186,6 +195,7 @@ describe('the studio console', () => {
       200,
     );
     await page.reload();
+    await signIn(page, service.token, 'touch');
     await expect.poll(() => page.locator(testId('settings-ios-version')).inputValue()).toBe('3.0');
 
     // Usable at 390 px: nothing runs off the side of the page.
@@ -283,6 +293,7 @@ describe('the studio console', () => {
 
     // The list the console shows after a reload is the service's.
     await page.reload();
+    await signIn(page, service.token, 'mouse');
     await page.locator(`${testId('console-campaign')}[data-id="${id}"][data-state="done"]`).waitFor();
   });
 });
