@@ -384,13 +384,13 @@ describe('the relay over a real socket', () => {
   }
 
   /** An event stream read block by block, as EventSource reads it. */
-  function openEvents(token: string) {
+  function openEvents(token: string, headers: Record<string, string> = {}) {
     const blocks: Block[] = [];
     const waiting: ((block: Block) => void)[] = [];
     let buffered = '';
     return new Promise<{ headers: IncomingHttpHeaders; next(): Promise<Block>; close(): void }>(
       (done, fail) => {
-        const req = request(new URL(`api/v1/push/events?token=${token}`, served.url), (res) => {
+        const req = request(new URL(`api/v1/push/events?token=${token}`, served.url), { headers }, (res) => {
           res.setEncoding('utf8');
           res.on('data', (chunk: string) => {
             buffered += chunk;
@@ -430,8 +430,8 @@ describe('the relay over a real socket', () => {
     );
   }
 
-  async function openListening(token: string) {
-    const stream = await openEvents(token);
+  async function openListening(token: string, headers: Record<string, string> = {}) {
+    const stream = await openEvents(token, headers);
     onTestFinished(() => stream.close());
     // The relay holds the stream once its first comment arrives.
     expect(await stream.next()).toEqual({ fields: { retry: '3000' }, comments: ['ok'] });
@@ -489,6 +489,35 @@ describe('the relay over a real socket', () => {
     });
   });
 
+  it('gives a page that reconnects naming its last event what was sent after it', async () => {
+    const token = newWebToken();
+    const first = await openListening(token);
+    const ids: string[] = [];
+    for (const board of ['1', '2', '3']) {
+      expect((await send({ token, data: { board } })).body.data.listening).toBe(1);
+      ids.push((await first.next()).fields.id as string);
+    }
+    const [firstId] = ids as [string];
+    first.close();
+    await vi.waitFor(() => expect(relay.listening(token)).toBe(0));
+    for (const [lastEventId, boards] of [
+      [firstId, ['2', '3']],
+      // Not an id the relay could have written: the page is taken for a fresh one.
+      [`../${firstId}`, []],
+      ['x'.repeat(65), []],
+    ] as const) {
+      const back = await openListening(token, { 'last-event-id': lastEventId });
+      // The next message marks the end of what the stream was owed.
+      await send({ token, data: { board: 'now' } });
+      const got: string[] = [];
+      for (let board = ''; board !== 'now'; got.push(board))
+        board = (eventOf(await back.next()).fields.data as { data: { board: string } }).data.board;
+      expect(got.slice(0, -1), lastEventId).toEqual(boards);
+      back.close();
+      await vi.waitFor(() => expect(relay.listening(token)).toBe(0));
+    }
+  });
+
   it('closes while a stream is open, ending it', async () => {
     const own = await startGameService({
       root: scratch,
@@ -520,7 +549,7 @@ describe('the relay over a real socket', () => {
 });
 
 describe('a stream the relay writes to before it has answered', () => {
-  it('gets its kept messages first, then what came meanwhile, then the end asked for meanwhile', async () => {
+  it('gets what the relay wrote, in order, once its head is out, then the end asked for meanwhile', async () => {
     const [kept, live] = ['kept', 'live'].map((n) =>
       frameOf(n, JSON.stringify({ notification: null, data: { n } })),
     );
@@ -529,6 +558,7 @@ describe('a stream the relay writes to before it has answered', () => {
     const relay: Relay = {
       publish: async () => 0,
       async listen(_token, stream) {
+        stream.write(kept as string);
         stream.write(live as string);
         stream.end();
         return {

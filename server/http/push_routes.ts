@@ -2,7 +2,15 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FcmOutcome, FcmSender } from '../push/fcm.ts';
-import { isWebToken, newWebToken, type Relay, type RelayMessage, webTokenPattern } from '../push/relay.ts';
+import {
+  isEventId,
+  isWebToken,
+  newWebToken,
+  type Relay,
+  type RelayMessage,
+  type RelayStream,
+  webTokenPattern,
+} from '../push/relay.ts';
 import type { Storage } from '../storage/storage.ts';
 import { tokenKindOf } from '../storage/storage.ts';
 import { auditDetail } from './access_log.ts';
@@ -99,20 +107,48 @@ export function relayRoutes(relay: Relay, streamsPerClient: number) {
         const held = streamsOf.get(client) ?? 0;
         if (held >= streamsPerClient)
           return fail(reply, 429, 'this client holds as many event streams as it may; close one first');
-        // What the relay sends before the stream's head and kept messages are written waits.
-        let early: string[] | undefined = [];
+        // What the relay writes before the stream's head is written waits.
+        let early: { frame: string; done(written: boolean): void }[] | undefined = [];
         let endedEarly = false;
-        const stream = {
-          write(frame: string) {
-            if (early) early.push(frame);
-            else if (res.destroyed) return;
-            else if (res.writableLength > maxUnsentBytes) res.destroy();
-            else res.write(frame);
+        // Writes whose outcome is not known yet, answered false if the stream closes first.
+        const pending = new Set<(written: boolean) => void>();
+        let last: Promise<boolean> = Promise.resolve(true);
+        const socket = request.raw.socket;
+        // A page that closed its side is gone, though the socket may not have closed yet.
+        const gone = () => res.destroyed || socket.destroyed || socket.readableEnded;
+        const put = (frame: string, done: (written: boolean) => void) => {
+          if (gone()) return done(false);
+          if (res.writableLength > maxUnsentBytes) {
+            res.destroy();
+            return done(false);
+          }
+          pending.add(done);
+          const settle = (written: boolean) => {
+            if (pending.delete(done)) done(written);
+          };
+          res.write(frame, (error) => {
+            if (error) return settle(false);
+            // Taken only if the stream stays open past the write: a close the page had already
+            // sent is read within the next turns of the event loop.
+            setImmediate(() => setImmediate(() => settle(!gone())));
+          });
+        };
+        const stream: RelayStream = {
+          write(frame) {
+            last = new Promise<boolean>((done) => {
+              if (early) early.push({ frame, done });
+              else put(frame, done);
+            });
           },
           end() {
             if (early) endedEarly = true;
             else res.end();
           },
+          flushed: () => last,
+        };
+        const dropEarly = () => {
+          for (const { done } of early ?? []) done(false);
+          early = undefined;
         };
         // Counted before the relay is asked, which may take a round trip to the database.
         streamsOf.set(client, held + 1);
@@ -121,26 +157,37 @@ export function relayRoutes(relay: Relay, streamsPerClient: number) {
           if (left > 0) streamsOf.set(client, left);
           else streamsOf.delete(client);
         };
+        // EventSource names the last event it saw when it reconnects by itself.
+        const lastEventId = request.headers['last-event-id'];
         let listened: Awaited<ReturnType<Relay['listen']>>;
         try {
-          listened = await relay.listen(request.query.token, stream);
+          listened = await relay.listen(
+            request.query.token,
+            stream,
+            isEventId(lastEventId) ? lastEventId : undefined,
+          );
         } catch (error) {
+          dropEarly();
           letGo();
           throw error;
         }
         if (!listened) {
+          dropEarly();
           letGo();
           return fail(reply, 503, 'the relay takes no more listeners now; try again later');
         }
         reply.hijack();
         // Gone while the relay was asked: 'close' has been and will not come again.
         if (res.destroyed || request.raw.socket?.destroyed) {
+          dropEarly();
           listened.remove();
           letGo();
           return reply;
         }
         const added = listened;
         res.on('close', () => {
+          for (const done of [...pending]) done(false);
+          pending.clear();
           added.remove();
           letGo();
         });
@@ -156,7 +203,7 @@ export function relayRoutes(relay: Relay, streamsPerClient: number) {
         res.write(`: ok\nretry: ${retryMs}\n\n`);
         const sentMeanwhile = early;
         early = undefined;
-        for (const frame of [...listened.kept, ...sentMeanwhile]) stream.write(frame);
+        for (const { frame, done } of sentMeanwhile) put(frame, done);
         if (endedEarly) res.end();
         return reply;
       },

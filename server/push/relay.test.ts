@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { idOf, message, recorder, titleOf } from '../testing/relay_frames.ts';
-import { isWebToken, newWebToken, PushRelay } from './relay.ts';
+import { flushMs, isWebToken, newWebToken, PushRelay } from './relay.ts';
 
 /** A relay on a clock the test moves. */
 function relayAt(limits: ConstructorParameters<typeof PushRelay>[0] = {}) {
@@ -109,5 +109,96 @@ describe('PushRelay', () => {
     expect([a.frames, b.frames]).toEqual([[': ping\n\n'], [': ping\n\n']]);
     await relay.close();
     expect([a.stream.ended, b.stream.ended]).toEqual([true, true]);
+  });
+});
+
+/** A stream whose writes settle as the test says: taken, closed before them, or never. */
+function settling(outcome: 'open' | 'closing' | 'stuck') {
+  const tab = recorder();
+  const flushed = () =>
+    outcome === 'stuck' ? new Promise<boolean>(() => undefined) : Promise.resolve(outcome === 'open');
+  return { ...tab, stream: { ...tab.stream, flushed } };
+}
+
+describe('PushRelay: a message is delivered only to a stream that stayed open past its write', () => {
+  it.each([
+    ['one stream that stayed open', ['open'], 1, []],
+    ['one stream that was closing', ['closing'], 0, ['sent']],
+    ['a closing stream beside an open one', ['closing', 'open', 'open'], 2, []],
+  ] as const)(
+    'to %s: answers the streams that took it and keeps it when none did',
+    async (_, tabs, took, left) => {
+      const { relay } = relayAt();
+      const streams = tabs.map(settling);
+      for (const tab of streams) await relay.listen(token, tab.stream);
+      expect(await relay.publish(token, message('sent'))).toBe(took);
+      for (const tab of streams) expect(tab.titles()).toEqual(['sent']);
+      expect((await relay.listen(token, recorder().stream))?.kept.map(titleOf)).toEqual(left);
+    },
+  );
+
+  it('keeps what it handed a stream that closed as it opened, for the next one', async () => {
+    const { relay } = relayAt();
+    await relay.publish(token, message('waiting'));
+    const closing = settling('closing');
+    expect((await relay.listen(token, closing.stream))?.kept.map(titleOf)).toEqual(['waiting']);
+    expect(closing.titles()).toEqual(['waiting']);
+    const next = settling('open');
+    expect((await relay.listen(token, next.stream))?.kept.map(titleOf)).toEqual(['waiting']);
+    await vi.waitFor(async () => expect((await relay.listen(token, recorder().stream))?.kept).toEqual([]));
+  });
+
+  it('waits a bounded time for a stream that takes nothing in, then keeps the message', async () => {
+    vi.useFakeTimers();
+    try {
+      const { relay } = relayAt();
+      await relay.listen(token, settling('stuck').stream);
+      const answer = relay.publish(token, message('unread'));
+      await vi.advanceTimersByTimeAsync(flushMs);
+      expect(await answer).toBe(0);
+      expect((await relay.listen(other, recorder().stream))?.kept).toEqual([]);
+      expect((await relay.listen(token, recorder().stream))?.kept.map(titleOf)).toEqual(['unread']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('PushRelay: a page that reconnects naming its last event', () => {
+  /** Three messages taken by a stream, then one nobody took; answers their ids in order. */
+  async function history() {
+    const { relay, clock } = relayAt({ replayPerToken: 3, replayMs: 60_000 });
+    const tab = recorder();
+    const first = await relay.listen(token, tab.stream);
+    for (const title of ['a', 'b', 'c']) await relay.publish(token, message(title));
+    first?.remove();
+    await relay.publish(token, message('queued'));
+    return { relay, clock, ids: tab.frames.map(idOf) };
+  }
+
+  it.each<[string, (ids: string[]) => string | undefined, string[]]>([
+    ['no last event (a fresh page): the queue only', () => undefined, ['queued']],
+    ['the first of three: the two after it and the queue', (ids) => ids[0], ['b', 'c', 'queued']],
+    ['the newest taken: the queue only', (ids) => ids[2], ['queued']],
+    ['an event it no longer holds: all it holds', () => 'gone-1', ['a', 'b', 'c', 'queued']],
+  ])('naming %s', async (_, last, owed) => {
+    const { relay, ids } = await history();
+    const back = recorder();
+    const listened = await relay.listen(token, back.stream, last(ids));
+    expect(listened?.kept.map(titleOf)).toEqual(owed);
+    expect(back.titles()).toEqual(owed);
+    // Another token's page never gets this one's.
+    expect((await relay.listen(other, recorder().stream, ids[0]))?.kept).toEqual([]);
+  });
+
+  it('gets the newest taken messages of its token, for a while', async () => {
+    const { relay, clock } = await history();
+    // The queued one is taken too now, and the bound of three lets the oldest go.
+    await relay.listen(token, recorder().stream);
+    const owed = async () => (await relay.listen(token, recorder().stream, 'gone-1'))?.kept.map(titleOf);
+    await relay.publish(token, message('d'));
+    expect(await owed()).toEqual(['c', 'queued', 'd']);
+    clock.now += 60_000;
+    expect(await owed()).toEqual([]);
   });
 });

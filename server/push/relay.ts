@@ -1,6 +1,7 @@
 // The push relay for the web game, which has no Firebase: pages listen on a server-sent event
-// stream under a random token, and a message for a token nobody listens on waits a little in a
-// small queue. PushRelay keeps everything in this process's memory and serves one instance;
+// stream under a random token, and a message no open stream takes waits a little in a small
+// queue. What a stream took is kept a little too, for a page whose connection dropped before it
+// read it: the page names the last event it saw as it reconnects and gets what came after. PushRelay keeps everything in this process's memory and serves one instance;
 // SharedRelay (shared_relay.ts) keeps the same promises for several instances on PostgreSQL.
 import { randomBytes } from 'node:crypto';
 import { webTokenPrefix } from '../storage/storage.ts';
@@ -24,23 +25,33 @@ export interface RelayStream {
   /** Writes one ready-made event-stream frame. */
   write(frame: string): void;
   end(): void;
+  /**
+   * Resolves once what was written so far has left for the page: true when the stream was still
+   * open past it, false when it closed first. A stream without it takes what it is written at once.
+   */
+  flushed?(): Promise<boolean>;
 }
 
-/** What `listen` answers: the kept messages, now handed over, and the stream's remover. */
+/** What `listen` answers: what the relay wrote to the stream as it was added, and its remover. */
 export interface Listened {
+  /** The token's queue and, for a reconnecting page, what it missed: oldest first. */
   kept: string[];
   remove(): void;
 }
 
 /** The relay as the routes and the senders use it, in one process or shared by several. */
 export interface Relay {
-  /** Sends to every stream on the token and answers how many got it; with none, keeps it. */
+  /**
+   * Sends to every stream on the token and answers how many took it (see `handOver`); with
+   * none, keeps it in the token's queue.
+   */
   publish(token: string, message: RelayMessage): Promise<number>;
   /**
-   * Adds a stream; undefined when the relay takes no more streams. Frames published meanwhile
-   * may reach the stream before this answers, so it must hold them until it has written `kept`.
+   * Adds a stream and writes it what it is owed: the token's queue and, when the page names the
+   * last event it saw (`Last-Event-ID`), what was sent after it. Undefined when the relay takes
+   * no more streams. The stream must hold what it is written until its head has gone out.
    */
-  listen(token: string, stream: RelayStream): Promise<Listened | undefined>;
+  listen(token: string, stream: RelayStream, lastEventId?: string): Promise<Listened | undefined>;
   /** Streams listening on the token in this process now. */
   listening(token: string): number;
   /** Keeps idle streams open through proxies and lets go of messages that waited too long. */
@@ -54,13 +65,45 @@ export const frameOf = (id: string, body: string) => `id: ${id}\nevent: message\
 
 export const pingFrame = ': ping\n\n';
 
+/** What a page may name as the last event it saw; anything else is ignored. */
+export const isEventId = (id: unknown): id is string =>
+  typeof id === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(id);
+
+/**
+ * How long a frame may take to leave before its message counts as not taken: a page that stops
+ * reading must not hold the sender, and what it has not taken waits in the queue.
+ */
+export const flushMs = 2000;
+
+/**
+ * Writes a message's frame and answers whether the stream took it: written, and the stream
+ * still open past the write. A frame written to a stream that is closing was never read, so its
+ * message is kept as for a token nobody listens on.
+ */
+export function handOver(stream: RelayStream, frame: string): boolean | Promise<boolean> {
+  stream.write(frame);
+  if (!stream.flushed) return true;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((done) => {
+    timer = setTimeout(() => done(false), flushMs);
+    timer.unref();
+  });
+  return Promise.race([stream.flushed(), late]).finally(() => clearTimeout(timer));
+}
+
 export interface RelayLimits {
-  /** Messages kept per token while nobody listens; the oldest goes first. */
+  /** Messages kept per token while nobody takes them; the oldest goes first. */
   queuePerToken: number;
   /** How long a kept message waits. */
   queueMs: number;
   /** Tokens with kept messages; the token queued first loses its messages first. */
   queuedTokens: number;
+  /** Messages a stream took, kept per token for a page that reconnects; the oldest goes first. */
+  replayPerToken: number;
+  /** How long a taken message stays there. */
+  replayMs: number;
+  /** Tokens with taken messages kept; the token sent to first loses them first. */
+  replayTokens: number;
   /** Streams on one token (a few tabs), and on the whole relay. */
   streamsPerToken: number;
   streams: number;
@@ -70,18 +113,77 @@ export const defaultRelayLimits: RelayLimits = {
   queuePerToken: 20,
   queueMs: 10 * 60_000,
   queuedTokens: 1000,
+  replayPerToken: 20,
+  replayMs: 2 * 60_000,
+  replayTokens: 1000,
   streamsPerToken: 8,
   streams: 10_000,
 };
 
 interface Kept {
+  id: string;
+  /** The order the messages were sent in. */
+  seq: number;
   at: number;
   frame: string;
 }
 
+/** Messages per token within bounds: the newest per token, for a while, for so many tokens. */
+class Bounded {
+  private readonly byToken = new Map<string, Kept[]>();
+
+  constructor(
+    private readonly perToken: number,
+    private readonly ms: number,
+    private readonly tokens: number,
+    private readonly now: () => number,
+  ) {}
+
+  add(token: string, kept: Kept): void {
+    const list = this.fresh(token) ?? [];
+    if (list.some((k) => k.id === kept.id)) return;
+    list.push(kept);
+    if (list.length > this.perToken) list.shift();
+    this.byToken.set(token, list);
+    for (const oldest of this.byToken.keys()) {
+      if (this.byToken.size <= this.tokens) break;
+      this.byToken.delete(oldest);
+    }
+  }
+
+  remove(token: string, id: string): void {
+    const list = this.byToken.get(token);
+    if (!list) return;
+    const left = list.filter((k) => k.id !== id);
+    if (left.length > 0) this.byToken.set(token, left);
+    else this.byToken.delete(token);
+  }
+
+  /** The token's messages without the expired ones. */
+  fresh(token: string): Kept[] | undefined {
+    const list = this.byToken.get(token);
+    if (!list) return undefined;
+    const since = this.now() - this.ms;
+    const kept = list.filter((k) => k.at > since);
+    if (kept.length === 0) {
+      this.byToken.delete(token);
+      return undefined;
+    }
+    this.byToken.set(token, kept);
+    return kept;
+  }
+
+  prune(): void {
+    for (const token of [...this.byToken.keys()]) this.fresh(token);
+  }
+}
+
 export class PushRelay implements Relay {
   private readonly streams = new Map<string, Set<RelayStream>>();
-  private readonly queues = new Map<string, Kept[]>();
+  /** Messages no stream has taken yet. */
+  private readonly queues: Bounded;
+  /** Messages a stream took, for a page that comes back having missed them. */
+  private readonly taken: Bounded;
   private streamCount = 0;
   private seq = 0;
   /** Ids stay unique when the process restarts, so a page's Last-Event-ID is never reused. */
@@ -93,25 +195,27 @@ export class PushRelay implements Relay {
     private readonly now: () => number = Date.now,
   ) {
     this.limits = { ...defaultRelayLimits, ...limits };
+    const l = this.limits;
+    this.queues = new Bounded(l.queuePerToken, l.queueMs, l.queuedTokens, now);
+    this.taken = new Bounded(l.replayPerToken, l.replayMs, l.replayTokens, now);
   }
 
   async publish(token: string, message: RelayMessage): Promise<number> {
     this.seq += 1;
-    const frame = frameOf(`${this.instance}-${this.seq}`, JSON.stringify(message));
-    const listening = this.streams.get(token);
-    if (listening?.size) {
-      for (const stream of listening) stream.write(frame);
-      return listening.size;
-    }
-    this.keep(token, { at: this.now(), frame });
-    return 0;
+    const id = `${this.instance}-${this.seq}`;
+    const kept: Kept = { id, seq: this.seq, at: this.now(), frame: frameOf(id, JSON.stringify(message)) };
+    // Queued until a stream takes it, so a stream that opens while the writes are under way is
+    // handed it too.
+    this.queues.add(token, kept);
+    const outcomes = await Promise.all(
+      [...(this.streams.get(token) ?? [])].map((s) => handOver(s, kept.frame)),
+    );
+    const took = outcomes.filter(Boolean).length;
+    if (took > 0) this.tookIt(token, kept);
+    return took;
   }
 
-  /**
-   * A queue only ever holds messages no stream has had, so a reconnecting page's Last-Event-ID
-   * has nothing to skip.
-   */
-  async listen(token: string, stream: RelayStream): Promise<Listened | undefined> {
+  async listen(token: string, stream: RelayStream, lastEventId?: string): Promise<Listened | undefined> {
     const listening = this.streams.get(token) ?? new Set();
     if (listening.size >= this.limits.streamsPerToken || this.streamCount >= this.limits.streams)
       return undefined;
@@ -119,8 +223,12 @@ export class PushRelay implements Relay {
     this.streams.set(token, listening);
     this.streamCount += 1;
 
-    const kept = (this.fresh(token) ?? []).map((k) => k.frame);
-    this.queues.delete(token);
+    const owed = this.owed(token, lastEventId);
+    for (const kept of owed) {
+      const outcome = handOver(stream, kept.frame);
+      if (outcome === true) this.tookIt(token, kept);
+      else if (outcome !== false) void outcome.then((took) => took && this.tookIt(token, kept));
+    }
 
     let removed = false;
     const remove = () => {
@@ -130,7 +238,7 @@ export class PushRelay implements Relay {
       listening.delete(stream);
       if (listening.size === 0 && this.streams.get(token) === listening) this.streams.delete(token);
     };
-    return { kept, remove };
+    return { kept: owed.map((k) => k.frame), remove };
   }
 
   listening(token: string): number {
@@ -139,35 +247,28 @@ export class PushRelay implements Relay {
 
   heartbeat(): void {
     for (const listening of this.streams.values()) for (const stream of listening) stream.write(pingFrame);
-    for (const token of [...this.queues.keys()]) this.fresh(token);
+    this.queues.prune();
+    this.taken.prune();
   }
 
   async close(): Promise<void> {
     for (const listening of this.streams.values()) for (const stream of listening) stream.end();
   }
 
-  private keep(token: string, kept: Kept): void {
-    const queue = this.fresh(token) ?? [];
-    queue.push(kept);
-    if (queue.length > this.limits.queuePerToken) queue.shift();
-    this.queues.set(token, queue);
-    for (const oldest of this.queues.keys()) {
-      if (this.queues.size <= this.limits.queuedTokens) break;
-      this.queues.delete(oldest);
-    }
+  private tookIt(token: string, kept: Kept): void {
+    this.queues.remove(token, kept.id);
+    this.taken.add(token, kept);
   }
 
-  /** The token's queue without its expired messages; undefined once nothing is left. */
-  private fresh(token: string): Kept[] | undefined {
-    const queue = this.queues.get(token);
-    if (!queue) return undefined;
-    const since = this.now() - this.limits.queueMs;
-    const kept = queue.filter((k) => k.at > since);
-    if (kept.length === 0) {
-      this.queues.delete(token);
-      return undefined;
-    }
-    this.queues.set(token, kept);
-    return kept;
+  /**
+   * The queue, and what was taken after the page's last event. A last event the relay no longer
+   * holds is older than all it holds (it lets the oldest go first), so all of it was missed.
+   */
+  private owed(token: string, lastEventId: string | undefined): Kept[] {
+    const waiting = this.queues.fresh(token) ?? [];
+    if (lastEventId === undefined) return [...waiting];
+    const taken = this.taken.fresh(token) ?? [];
+    const seen = [...taken, ...waiting].find((k) => k.id === lastEventId)?.seq ?? 0;
+    return [...waiting, ...taken.filter((k) => k.seq > seen)].sort((a, b) => a.seq - b.seq);
   }
 }

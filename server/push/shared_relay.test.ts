@@ -62,9 +62,19 @@ async function instance(db: { url: string; driver: SqlDriver }, options: RelayOp
   return { relay, lines };
 }
 
-async function listenOn(relay: SharedRelay, token: string) {
+/** A stream whose writes are taken, or were written as it closed. */
+function settling(outcome: 'open' | 'closing') {
   const tab = recorder();
-  const listened = await relay.listen(token, tab.stream);
+  return { ...tab, stream: { ...tab.stream, flushed: async () => outcome === 'open' } };
+}
+
+async function listenOn(
+  relay: SharedRelay,
+  token: string,
+  tab: ReturnType<typeof recorder> = recorder(),
+  lastEventId?: string,
+) {
+  const listened = await relay.listen(token, tab.stream, lastEventId);
   if (!listened) throw new Error('the relay took no stream');
   return { ...tab, kept: listened.kept, remove: listened.remove };
 }
@@ -105,9 +115,12 @@ describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
     const [{ relay: b }, { relay: c }] = [await instance(db), await instance(db)];
     const tab = await listenOn(b, token);
     expect(tab.kept.map(titleOf)).toEqual(['one', 'two']);
+    expect(tab.frames).toEqual(tab.kept);
+    // Taken, they wait no more, and a page that saw neither still finds them.
     expect((await listenOn(c, token)).kept).toEqual([]);
-    expect(await db.driver.query('SELECT id FROM relay_queue')).toEqual([]);
-    expect(tab.frames).toEqual([]);
+    expect(await db.driver.query('SELECT id FROM relay_queue WHERE taken_at IS NULL')).toEqual([]);
+    const before = (await c.listen(token, recorder().stream, 'never-sent'))?.kept;
+    expect(before?.map(titleOf)).toEqual(['one', 'two']);
   });
 
   it('keeps the newest messages of a token, for a while, for a bounded number of tokens', async () => {
@@ -161,11 +174,57 @@ describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
       expect(await a.publish(token, message('last'))).toBe(1);
       await vi.waitFor(() => expect(tab.titles()).toContain('last'));
 
-      const got = [...tab.kept.map(titleOf), ...tab.titles().filter((t) => t !== 'last')];
+      const got = tab.titles().filter((t) => t !== 'last');
       expect(got.toSorted()).toEqual(titles.toSorted());
       // What was queued is what the stream was handed as it connected, in the order sent.
       expect(tab.kept.map(titleOf)).toEqual(titles.filter((_, i) => answers[i] === 0));
     }
+  });
+
+  it('counts a message delivered only where a stream stayed open past its write, and keeps it otherwise', async () => {
+    const db = await database();
+    const [{ relay: a }, { relay: b }] = [await instance(db), await instance(db)];
+    const token = newWebToken();
+    const closing = await listenOn(a, token, settling('closing'));
+    expect(await b.publish(token, message('written as it closed'))).toBe(0);
+    await vi.waitFor(() => expect(closing.titles()).toEqual(['written as it closed']));
+    closing.remove();
+    // Waiting, it goes to the next stream, on any instance; taken there, it waits no more.
+    expect((await listenOn(b, token, settling('open'))).kept.map(titleOf)).toEqual(['written as it closed']);
+    await vi.waitFor(async () => expect((await listenOn(a, token)).kept).toEqual([]));
+
+    const other = newWebToken();
+    const [open, shut] = [
+      await listenOn(a, other, settling('open')),
+      await listenOn(b, other, settling('closing')),
+    ];
+    expect(await a.publish(other, message('one of two'))).toBe(1);
+    expect(await b.publish(other, message('still one'))).toBe(1);
+    for (const tab of [open, shut]) expect(tab.titles()).toEqual(['one of two', 'still one']);
+    expect((await listenOn(b, other)).kept).toEqual([]);
+  });
+
+  it('gives a page reconnecting to any instance what was sent after the last event it saw', async () => {
+    const db = await database();
+    const [{ relay: a }, { relay: b }] = [await instance(db), await instance(db)];
+    const token = newWebToken();
+    const first = await listenOn(a, token);
+    for (const title of ['a', 'b', 'c']) expect(await b.publish(token, message(title))).toBe(1);
+    await vi.waitFor(() => expect(first.titles()).toEqual(['a', 'b', 'c']));
+    first.remove();
+    const ids = first.frames.map(idOf);
+    for (const [last, owed] of [
+      [undefined, []],
+      [ids[0], ['b', 'c']],
+      [ids[2], []],
+      ['never-sent', ['a', 'b', 'c']],
+    ] as const) {
+      const back = await listenOn(b, token, recorder(), last);
+      expect(back.kept.map(titleOf), String(last)).toEqual(owed);
+      expect(back.titles()).toEqual(owed);
+      back.remove();
+    }
+    expect((await listenOn(a, newWebToken(), recorder(), ids[0])).kept).toEqual([]);
   });
 
   it('never hears a relay working in another schema of the same database', async () => {
@@ -257,7 +316,7 @@ describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
     const back = await listenOn(a, token);
     expect(back.kept.map(titleOf)).toEqual(['while cut off']);
     expect(await b.publish(token, message('heard again'))).toBe(1);
-    await vi.waitFor(() => expect(back.titles()).toEqual(['heard again']));
+    await vi.waitFor(() => expect(back.titles()).toEqual(['while cut off', 'heard again']));
   });
 
   it('takes its streams back when another instance took it for gone', async () => {
@@ -280,7 +339,14 @@ describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
     const db = await database();
     const store = new RelayStore(db.driver);
     const now = 10_000_000;
-    const limits = { queuePerToken: 20, queueMs: 60_000, queuedTokens: 2 };
+    const limits = {
+      queuePerToken: 20,
+      queueMs: 60_000,
+      queuedTokens: 2,
+      replayPerToken: 20,
+      replayMs: 20_000,
+      replayTokens: 1,
+    };
     const rows: [string, unknown[]][] = [
       ['INSERT INTO relay_instances VALUES ($1, $2)', ['alive', now - 1000]],
       ['INSERT INTO relay_instances VALUES ($1, $2)', ['silent', now - staleMs - 1]],
@@ -291,6 +357,10 @@ describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
       ['INSERT INTO relay_queue VALUES ($1, $2, $3, $4)', ['q-first', 't2', '{}', now - 30_000]],
       ['INSERT INTO relay_queue VALUES ($1, $2, $3, $4)', ['q-second', 't3', '{}', now - 20_000]],
       ['INSERT INTO relay_queue VALUES ($1, $2, $3, $4)', ['q-third', 't4', '{}', now - 10_000]],
+      // Taken ones have bounds of their own, and never push a waiting token out.
+      ['INSERT INTO relay_queue VALUES ($1, $2, $3, $4, 1, $4)', ['r-old', 't5', '{}', now - 20_000]],
+      ['INSERT INTO relay_queue VALUES ($1, $2, $3, $4, 1, $4)', ['r-first', 't6', '{}', now - 15_000]],
+      ['INSERT INTO relay_queue VALUES ($1, $2, $3, $4, 1, $4)', ['r-second', 't7', '{}', now - 5000]],
       ['INSERT INTO relay_sent VALUES ($1, $2, $3)', ['s-old', '{}', now - 60_000]],
       ['INSERT INTO relay_sent VALUES ($1, $2, $3)', ['s-new', '{}', now - 59_000]],
     ];
@@ -303,8 +373,8 @@ describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
       );
     expect(await left('relay_instances', 'instance_id')).toEqual(['alive']);
     expect(await left('relay_listeners', 'token')).toEqual(['t-alive']);
-    // The expired one, then the token queued first beyond the bound of two.
-    expect(await left('relay_queue', 'id')).toEqual(['q-second', 'q-third']);
+    // The expired ones, then the token written first beyond the bounds of two and one.
+    expect(await left('relay_queue', 'id')).toEqual(['q-second', 'q-third', 'r-second']);
     expect(await left('relay_sent', 'id')).toEqual(['s-new']);
   });
 

@@ -1,7 +1,8 @@
 // The push relay for several instances on one PostgreSQL database, with PushRelay's promises:
 // a message published on any instance reaches the streams of every instance through the
-// database's LISTEN/NOTIFY, and the queue of a token nobody listens on is a table, kept across
-// restarts and handed to whichever instance the page reconnects to.
+// database's LISTEN/NOTIFY, each of which answers on the channel how many of its streams took
+// it, and the queue of a token no stream took a message for is a table, kept across restarts
+// and handed to whichever instance the page reconnects to, as is what a reconnecting page missed.
 //
 // Each instance records in the database how many streams it holds on each token and says every
 // few seconds that it is alive; an instance that stops saying so (killed, cut off) no longer
@@ -10,11 +11,13 @@
 // waits on an instance that cannot hear: the pages reconnect, here or elsewhere.
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
-import { type Note, RelayStore } from '../storage/relay_store.ts';
+import { type Kept, type Note, RelayStore } from '../storage/relay_store.ts';
 import type { SqlDriver } from '../storage/sql_driver.ts';
 import {
   defaultRelayLimits,
+  flushMs,
   frameOf,
+  handOver,
   type Listened,
   pingFrame,
   type Relay,
@@ -48,6 +51,16 @@ export const staleMs = 30_000;
 const beatsPerCleanUp = 12;
 /** A large message's body, read by id by the instances that heard of it. */
 const sentKeepMs = 60_000;
+/** How long a sender waits for the instances' answers: their writes' bound and a round trip. */
+const answersMs = flushMs + 1000;
+
+/** A sent message's answers so far, from the instances asked. */
+interface Asked {
+  streams: number;
+  answers: number;
+  expected: number;
+  done(): void;
+}
 
 export class SharedRelay implements Relay {
   /** Connects to the channel and registers the instance; fails when the database cannot be reached. */
@@ -72,6 +85,8 @@ export class SharedRelay implements Relay {
   private readonly syncs = new Map<string, Promise<void>>();
   /** Tokens whose registration a failed write may have left wrong. */
   private readonly unsynced = new Set<string>();
+  /** Messages this instance sent, by id, until their answers are in. */
+  private readonly asked = new Map<string, Asked>();
   /** Heard messages, handled in the order they came. */
   private inbox: Promise<void> = Promise.resolve();
   private timer: NodeJS.Timeout | undefined;
@@ -116,17 +131,40 @@ export class SharedRelay implements Relay {
     this.seq += 1;
     const id = `${this.instanceId}-${this.seq.toString(36).padStart(8, '0')}`;
     const at = this.now();
-    const { listening } = await this.store.publish(
-      this.channelName,
-      { id, token, body: JSON.stringify(message) },
-      at,
-      at - staleMs,
-      this.limits,
-    );
-    return listening;
+    // Asked before it is sent: an answer may come before the send's own round trip ends.
+    const asked: Asked = {
+      streams: 0,
+      answers: 0,
+      expected: Number.POSITIVE_INFINITY,
+      done: () => undefined,
+    };
+    this.asked.set(id, asked);
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const { instances } = await this.store.publish(
+        this.channelName,
+        { id, token, body: JSON.stringify(message) },
+        at,
+        at - staleMs,
+        this.limits,
+      );
+      if (instances.length === 0) return 0;
+      // An instance that does not answer in time (gone, cut off) counts none: its message waits.
+      await new Promise<void>((done) => {
+        asked.expected = instances.length;
+        asked.done = done;
+        if (asked.answers >= asked.expected || this.closing) done();
+        timer = setTimeout(done, answersMs);
+        timer.unref();
+      });
+      return asked.streams;
+    } finally {
+      clearTimeout(timer);
+      this.asked.delete(id);
+    }
   }
 
-  async listen(token: string, stream: RelayStream): Promise<Listened | undefined> {
+  async listen(token: string, stream: RelayStream, lastEventId?: string): Promise<Listened | undefined> {
     // Only while the database knows the connection this instance hears on, or sends would be
     // queued for a page that is here.
     if (this.closing || this.channel.pid === undefined || this.channel.pid !== this.recordedPid)
@@ -148,12 +186,23 @@ export class SharedRelay implements Relay {
       if (listening.size === 0 && this.streams.get(token) === listening) this.streams.delete(token);
       if (!this.closing) this.resync(token);
     };
+    let owed: Kept[];
     try {
-      return { kept: await this.sync(token), remove };
+      owed = await this.sync(token, lastEventId);
     } catch (error) {
       remove();
       throw error;
     }
+    // A stand-in that takes its frames at once has them marked before the next stream is asked.
+    const marked: Promise<void>[] = [];
+    for (const kept of owed) {
+      const outcome = handOver(stream, frameOf(kept.id, kept.body));
+      if (outcome === true) marked.push(this.tookIt(kept.id, 1, false));
+      else if (outcome !== false)
+        void outcome.then((took) => (took ? this.tookIt(kept.id, 1, false) : undefined));
+    }
+    await Promise.all(marked);
+    return { kept: owed.map((k) => frameOf(k.id, k.body)), remove };
   }
 
   listening(token: string): number {
@@ -173,6 +222,7 @@ export class SharedRelay implements Relay {
     clearInterval(this.timer);
     await this.channel.close();
     this.endStreams();
+    for (const asked of this.asked.values()) asked.done();
     await Promise.allSettled([this.beating, this.beatAgain, this.inbox, ...this.syncs.values()]);
     await this.store
       .forget(this.instanceId)
@@ -180,12 +230,13 @@ export class SharedRelay implements Relay {
   }
 
   /**
-   * Writes this instance's count of streams on the token and, while it holds any, takes the
-   * token's queue. Runs after the token's earlier writes, so the last one written is the truth.
+   * Writes this instance's count of streams on the token and, while it holds any, answers what
+   * a new stream on it is owed. Runs after the token's earlier writes, so the last one written
+   * is the truth.
    */
-  private sync(token: string): Promise<string[]> {
+  private sync(token: string, lastEventId?: string): Promise<Kept[]> {
     const run = (this.syncs.get(token) ?? Promise.resolve()).then(() =>
-      this.store.claim(this.instanceId, token, this.listening(token), this.now(), this.limits.queueMs),
+      this.store.claim(this.instanceId, token, this.listening(token), this.now(), this.limits, lastEventId),
     );
     const settled = run.then(
       () => undefined,
@@ -195,15 +246,18 @@ export class SharedRelay implements Relay {
     void settled.then(() => {
       if (this.syncs.get(token) === settled) this.syncs.delete(token);
     });
-    return run.then((kept) => kept.map((k) => frameOf(k.id, k.body)));
+    return run;
   }
 
-  /** A sync whose claimed messages go to the token's streams here; a failed one is tried again. */
+  /**
+   * A sync whose waiting messages go to the token's streams here (one that closed may have left
+   * them to the others); a failed one is tried again.
+   */
   private resync(token: string): void {
     this.unsynced.delete(token);
     this.sync(token).then(
       (kept) => {
-        for (const frame of kept) this.send(token, frame);
+        for (const { id, body } of kept) void this.send(token, id, body, false);
       },
       (error: Error) => {
         this.unsynced.add(token);
@@ -212,8 +266,18 @@ export class SharedRelay implements Relay {
     );
   }
 
-  private send(token: string, frame: string): void {
-    for (const stream of this.streams.get(token) ?? []) stream.write(frame);
+  /** Writes the message to the token's streams here and records how many took it. */
+  private async send(token: string, id: string, body: string, answer: boolean): Promise<void> {
+    const frame = frameOf(id, body);
+    const outcomes = await Promise.all([...(this.streams.get(token) ?? [])].map((s) => handOver(s, frame)));
+    await this.tookIt(id, outcomes.filter(Boolean).length, answer);
+  }
+
+  private tookIt(id: string, streams: number, answer: boolean): Promise<void> {
+    if (streams === 0 && !answer) return Promise.resolve();
+    return this.store
+      .took(this.channelName, id, streams, this.now(), answer)
+      .catch((error: Error) => this.log.warn({ err: error }, 'relay could not record a message taken'));
   }
 
   private heard(payload: string): void {
@@ -223,14 +287,29 @@ export class SharedRelay implements Relay {
     } catch {
       return;
     }
-    if (typeof note?.id !== 'string' || typeof note.token !== 'string') return;
-    // Every instance hears every message; only the ones holding the token read on.
-    if (!this.streams.has(note.token)) return;
+    if (note === null || typeof note !== 'object') return;
+    if ('took' in note) {
+      const asked = typeof note.took === 'string' ? this.asked.get(note.took) : undefined;
+      if (!asked || typeof note.streams !== 'number') return;
+      asked.streams += note.streams;
+      asked.answers += 1;
+      if (asked.answers >= asked.expected) asked.done();
+      return;
+    }
+    if (typeof note.id !== 'string' || typeof note.token !== 'string') return;
     const { id, token, body } = note;
+    const answer = Array.isArray(note.ask) && note.ask.includes(this.instanceId);
+    // Every instance hears every message; only the ones holding the token, or asked, read on.
+    if (!this.streams.has(token)) {
+      if (answer) void this.tookIt(id, 0, true);
+      return;
+    }
     this.inbox = this.inbox
       .then(async () => {
         const text = typeof body === 'string' ? body : await this.store.sentBody(id);
-        if (text !== undefined) this.send(token, frameOf(id, text));
+        // The writes go out in the order heard; their answer need not hold the next message up.
+        if (text !== undefined) void this.send(token, id, text, answer);
+        else if (answer) void this.tookIt(id, 0, true);
       })
       .catch((error: Error) => this.log.error({ err: error }, 'relay could not read a message sent to it'));
   }

@@ -1,8 +1,9 @@
-// The shared relay's statements, for PostgreSQL only. A message, a stream's registration and a
-// stream's claim on the queue of one token each run under that token's advisory lock, so a page
-// that connects on one instance while another queues a message for it gets it exactly once:
-// either the message was queued first and the claim takes it, or the registration came first and
-// the message is sent on the channel instead of queued.
+// The shared relay's statements, for PostgreSQL only. Every message is written to `relay_queue`
+// as it is sent and waits there until a stream takes it; a taken one stays a little for a page
+// that reconnects having missed it. A message, a stream's registration and a stream's claim on
+// one token each run under that token's advisory lock, so a page that connects on one instance
+// while another sends to it never misses it: either the message was written first and the claim
+// finds it, or the registration came first and the message is sent on the channel to it too.
 import { createHash } from 'node:crypto';
 import type { SqlDriver } from './sql_driver.ts';
 
@@ -16,14 +17,17 @@ export interface QueueLimits {
   queuePerToken: number;
   queueMs: number;
   queuedTokens: number;
+  replayPerToken: number;
+  replayMs: number;
+  replayTokens: number;
 }
 
-/** What travels on the channel: the message's id, its token, and its body when it fits. */
-export interface Note {
-  id: string;
-  token: string;
-  body?: string;
-}
+/**
+ * What travels on the channel: a message (its id, its token, its body when it fits, and the
+ * instances asked to say how many of their streams took it), or such an answer.
+ */
+export type Note =
+  { id: string; token: string; body?: string; ask: string[] } | { took: string; streams: number };
 
 export interface Kept {
   id: string;
@@ -31,8 +35,10 @@ export interface Kept {
 }
 
 export interface Published {
-  /** Streams registered for the token on instances that hear; 0 when the message was queued. */
+  /** Streams registered for the token on instances that hear. */
   listening: number;
+  /** Those instances, each of which answers how many of its streams took the message. */
+  instances: string[];
 }
 
 const lockToken = (tx: SqlDriver, token: string) =>
@@ -70,8 +76,8 @@ export class RelayStore {
   }
 
   /**
-   * Sends the message on the channel when a live instance holds a stream on its token, else
-   * queues it within the limits. Answers the streams registered.
+   * Writes the message to the token's queue and sends it on the channel when a live instance
+   * holds a stream on the token. Answers the streams registered and their instances.
    */
   async publish(
     channel: string,
@@ -81,58 +87,61 @@ export class RelayStore {
     limits: QueueLimits,
   ): Promise<Published> {
     const { id, token, body } = message;
-    const since = at - limits.queueMs;
     const published = await this.driver.transaction(async (tx) => {
       await lockToken(tx, token);
       // A listener counts while its instance beats and the connection it listens on is open: a
       // killed instance's connection closes at once, long before its beats are missed.
-      const [row] = await tx.query<{ streams: number }>(
-        `SELECT COALESCE(SUM(l.streams), 0)::integer AS streams
+      const listeners = await tx.query<{ instance_id: string; streams: number }>(
+        `SELECT l.instance_id, l.streams
          FROM relay_listeners l JOIN relay_instances i ON i.instance_id = l.instance_id
          WHERE l.token = $1 AND i.seen_at > $2
-           AND EXISTS (SELECT 1 FROM pg_stat_activity a WHERE a.pid = i.listen_pid)`,
+           AND EXISTS (SELECT 1 FROM pg_stat_activity a WHERE a.pid = i.listen_pid)
+         ORDER BY l.instance_id`,
         [token, liveSince],
       );
-      const listening = row?.streams ?? 0;
+      const [row] = await tx.query<{ fresh: boolean }>(
+        `WITH added AS (
+           INSERT INTO relay_queue (id, token, body, queued_at, pos)
+           VALUES ($1, $2, $3, $4, (SELECT COALESCE(MAX(pos), 0) + 1 FROM relay_queue WHERE token = $2))
+           RETURNING 1)
+         SELECT NOT EXISTS (SELECT 1 FROM relay_queue WHERE token = $2) AS fresh`,
+        [id, token, body, at],
+      );
+      await trimToken(tx, token, at, limits);
+      const instances = listeners.map((l) => l.instance_id);
+      const listening = listeners.reduce((sum, l) => sum + l.streams, 0);
       if (listening > 0) {
-        let note = JSON.stringify({ id, token, body } satisfies Note);
+        let note = JSON.stringify({ id, token, body, ask: instances } satisfies Note);
         if (Buffer.byteLength(note) > maxInlineBytes) {
           await tx.query('INSERT INTO relay_sent (id, body, sent_at) VALUES ($1, $2, $3)', [id, body, at]);
-          note = JSON.stringify({ id, token } satisfies Note);
+          note = JSON.stringify({ id, token, ask: instances } satisfies Note);
         }
         // Delivered when the transaction commits, after the body above is readable.
         await tx.query('SELECT pg_notify($1, $2)', [channel, note]);
-        return { listening, newToken: false };
       }
-      await tx.query('INSERT INTO relay_queue (id, token, body, queued_at) VALUES ($1, $2, $3, $4)', [
-        id,
-        token,
-        body,
-        at,
-      ]);
-      // The token's newest messages stay, and only while they are fresh.
-      const [left] = await tx.query<{ kept: number }>(
-        `WITH dropped AS (
-           DELETE FROM relay_queue WHERE token = $1 AND (queued_at <= $2 OR id IN (
-             SELECT id FROM relay_queue WHERE token = $1 ORDER BY queued_at DESC, id DESC OFFSET $3))
-           RETURNING id)
-         SELECT (SELECT count(*) FROM relay_queue WHERE token = $1)::integer
-           - (SELECT count(*) FROM dropped)::integer AS kept`,
-        [token, since, limits.queuePerToken],
-      );
-      return { listening: 0, newToken: left?.kept === 1 };
+      return { listening, instances, newToken: row?.fresh === true };
     });
-    // A token queued for the first time may push the one queued first out; outside the
+    // A token written for the first time may push the one written first out; outside the
     // transaction, since it touches other tokens' rows.
-    if (published.newToken) await trimTokens(this.driver, since, limits.queuedTokens);
-    return { listening: published.listening };
+    if (published.newToken) await trimTokens(this.driver, at, limits);
+    return { listening: published.listening, instances: published.instances };
   }
 
   /**
-   * Records how many streams this instance holds on the token and, while it holds any, takes the
-   * token's queue: the fresh messages, oldest first, are answered and gone for every instance.
+   * Records how many streams this instance holds on the token and, while it holds any, answers
+   * what a new stream is owed, oldest first: the messages no stream took and, for a page that
+   * names the last event it saw, the taken ones sent after it. A last event no longer kept is
+   * older than all that is (the oldest go first), so all of it was missed. Nothing is removed:
+   * a message leaves the queue when a stream has taken it (`took`).
    */
-  claim(instanceId: string, token: string, streams: number, at: number, queueMs: number): Promise<Kept[]> {
+  claim(
+    instanceId: string,
+    token: string,
+    streams: number,
+    at: number,
+    limits: QueueLimits,
+    lastEventId?: string,
+  ): Promise<Kept[]> {
     return this.driver.transaction(async (tx) => {
       await lockToken(tx, token);
       if (streams === 0) {
@@ -147,16 +156,37 @@ export class RelayStore {
          ON CONFLICT (token, instance_id) DO UPDATE SET streams = excluded.streams`,
         [token, instanceId, streams],
       );
-      const taken = await tx.query<{ id: string; body: string; queued_at: string }>(
-        'DELETE FROM relay_queue WHERE token = $1 RETURNING id, body, queued_at',
-        [token],
+      const replay = lastEventId !== undefined;
+      return tx.query<Kept>(
+        `SELECT id, body FROM relay_queue
+         WHERE token = $1 AND (
+           (taken_at IS NULL AND queued_at > $2)
+           OR ($4 AND taken_at IS NOT NULL AND queued_at > $3 AND pos > COALESCE(
+             (SELECT pos FROM relay_queue WHERE token = $1 AND id = $5), 0)))
+         ORDER BY pos, queued_at, id`,
+        [token, at - limits.queueMs, at - limits.replayMs, replay, lastEventId ?? ''],
       );
-      return taken
-        .map((row) => ({ id: row.id, body: row.body, at: Number(row.queued_at) }))
-        .filter((row) => row.at > at - queueMs)
-        .sort((a, b) => a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
-        .map(({ id, body }) => ({ id, body }));
     });
+  }
+
+  /**
+   * Marks the message taken by a stream of this instance (it leaves the queue and stays for
+   * replay) and tells the instance that sent it, when it asked, how many streams took it.
+   */
+  async took(channel: string, id: string, streams: number, at: number, answer: boolean): Promise<void> {
+    const note = JSON.stringify({ took: id, streams } satisfies Note);
+    if (streams > 0 && answer)
+      await this.driver.query(
+        `WITH taken AS (UPDATE relay_queue SET taken_at = $2 WHERE id = $1 AND taken_at IS NULL RETURNING 1)
+         SELECT pg_notify($3, $4)`,
+        [id, at, channel, note],
+      );
+    else if (streams > 0)
+      await this.driver.query('UPDATE relay_queue SET taken_at = $2 WHERE id = $1 AND taken_at IS NULL', [
+        id,
+        at,
+      ]);
+    else if (answer) await this.driver.query('SELECT pg_notify($1, $2)', [channel, note]);
   }
 
   /** The body of a message sent by its id; undefined once cleaned away. */
@@ -185,26 +215,47 @@ export class RelayStore {
        WHERE NOT EXISTS (SELECT 1 FROM relay_instances i WHERE i.instance_id = l.instance_id)`,
     );
     await this.driver.query('DELETE FROM relay_sent WHERE sent_at <= $1', [at - sentKeepMs]);
-    await trimTokens(this.driver, at - limits.queueMs, limits.queuedTokens);
+    await trimTokens(this.driver, at, limits);
   }
 }
 
+/** The token's newest messages stay, waiting or taken, each within its bounds and while fresh. */
+async function trimToken(tx: SqlDriver, token: string, at: number, limits: QueueLimits): Promise<void> {
+  await tx.query(
+    `DELETE FROM relay_queue WHERE token = $1 AND (
+       (taken_at IS NULL AND (queued_at <= $2 OR id IN (
+         SELECT id FROM relay_queue WHERE token = $1 AND taken_at IS NULL
+         ORDER BY pos DESC, queued_at DESC, id DESC OFFSET $3)))
+       OR (taken_at IS NOT NULL AND (queued_at <= $4 OR id IN (
+         SELECT id FROM relay_queue WHERE token = $1 AND taken_at IS NOT NULL
+         ORDER BY pos DESC, queued_at DESC, id DESC OFFSET $5))))`,
+    [token, at - limits.queueMs, limits.queuePerToken, at - limits.replayMs, limits.replayPerToken],
+  );
+}
+
 /**
- * Drops expired messages, then the messages of the tokens queued first beyond `tokens`. Rows
- * another transaction holds (a claim, another trim) are skipped rather than waited for, so two
- * trims never deadlock; what they skip goes on the next one.
+ * Drops expired messages, then those of the tokens written first beyond the bounds (waiting
+ * and taken ones each on their own). Rows another transaction holds (a claim, another trim) are
+ * skipped rather than waited for, so two trims never deadlock; what they skip goes on the next.
  */
-async function trimTokens(db: SqlDriver, since: number, tokens: number): Promise<void> {
+async function trimTokens(db: SqlDriver, at: number, limits: QueueLimits): Promise<void> {
   await db.query(
     `DELETE FROM relay_queue WHERE id IN (
-       SELECT id FROM relay_queue WHERE queued_at <= $1 FOR UPDATE SKIP LOCKED)`,
-    [since],
-  );
-  await db.query(
-    `DELETE FROM relay_queue WHERE id IN (
-       SELECT id FROM relay_queue WHERE token IN (
-         SELECT token FROM relay_queue GROUP BY token ORDER BY MIN(queued_at) DESC, token OFFSET $1)
+       SELECT id FROM relay_queue
+       WHERE (taken_at IS NULL AND queued_at <= $1) OR (taken_at IS NOT NULL AND queued_at <= $2)
        FOR UPDATE SKIP LOCKED)`,
-    [tokens],
+    [at - limits.queueMs, at - limits.replayMs],
   );
+  for (const [taken, tokens] of [
+    ['IS NULL', limits.queuedTokens],
+    ['IS NOT NULL', limits.replayTokens],
+  ] as const)
+    await db.query(
+      `DELETE FROM relay_queue WHERE taken_at ${taken} AND id IN (
+         SELECT id FROM relay_queue WHERE taken_at ${taken} AND token IN (
+           SELECT token FROM relay_queue WHERE taken_at ${taken}
+           GROUP BY token ORDER BY MIN(queued_at) DESC, token OFFSET $1)
+         FOR UPDATE SKIP LOCKED)`,
+      [tokens],
+    );
 }

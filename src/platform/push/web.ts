@@ -5,12 +5,19 @@ import { type PushMessage, type PushMessaging, toPushMessage } from './push_mess
 const tokenKey = 'push-relay-token';
 /** How long to wait before asking for a token again when the relay could not give one. */
 const retryMs = 15_000;
+/**
+ * Event ids the page remembers having shown. A reconnecting stream may bring again a message
+ * the page saw just before its connection dropped; the relay replays far fewer than this.
+ */
+export const seenIdsKept = 200;
 
 type Listener = (message: PushMessage) => void;
 
 /**
  * The game service's relay: the page asks the service for a token once and keeps it, then
- * hears its messages over a server-sent event stream, which the browser reconnects by itself.
+ * hears its messages over a server-sent event stream, which the browser reconnects by itself,
+ * naming the last event it had so the relay sends what came after; an event the page has
+ * already shown is not shown again.
  * A message that arrives while the page is hidden counts as opened from the background when
  * the page is shown again.
  */
@@ -18,6 +25,8 @@ export class WebPushMessaging implements PushMessaging {
   private readonly foreground = new Set<Listener>();
   private readonly opened = new Set<Listener>();
   private readonly heldWhileHidden: PushMessage[] = [];
+  /** Ids of the events shown, oldest first. */
+  private readonly seen = new Set<string>();
   private connecting = false;
 
   /** @param serviceBaseUrl the game service's address, ending in "/". */
@@ -78,12 +87,15 @@ export class WebPushMessaging implements PushMessaging {
       `${this.serviceBaseUrl}api/v1/push/events?token=${encodeURIComponent(token)}`,
     );
     stream.addEventListener('message', (event) => {
+      const { data, lastEventId } = event as MessageEvent<string>;
+      if (lastEventId && this.seen.has(lastEventId)) return;
       let message: PushMessage;
       try {
-        message = toPushMessage(JSON.parse((event as MessageEvent<string>).data));
+        message = toPushMessage(JSON.parse(data));
       } catch {
         return;
       }
+      if (lastEventId) this.remember(lastEventId);
       this.deliver(message);
     });
     document.addEventListener('visibilitychange', () => {
@@ -91,6 +103,14 @@ export class WebPushMessaging implements PushMessaging {
       for (const message of this.heldWhileHidden.splice(0))
         for (const listener of this.opened) listener(message);
     });
+  }
+
+  private remember(id: string): void {
+    this.seen.add(id);
+    for (const oldest of this.seen) {
+      if (this.seen.size <= seenIdsKept) break;
+      this.seen.delete(oldest);
+    }
   }
 
   private deliver(message: PushMessage): void {
