@@ -84,6 +84,32 @@ describe('MyConnectionObserver', () => {
     expect(events).toEqual([]);
   });
 
+  it('listens before it reads, and lets a report that comes while it reads overrule the reading', async () => {
+    const order: string[] = [];
+    let listener: (connected: boolean) => void = () => {};
+    let answerReading: (connected: boolean) => void = () => {};
+    const connectivity: Connectivity = {
+      isConnected: () => {
+        order.push('read');
+        return new Promise((answer) => {
+          answerReading = answer;
+        });
+      },
+      onChange: async (heard) => {
+        order.push('listen');
+        listener = heard;
+        return { remove: async () => {} };
+      },
+    };
+    const { events } = await watchingOn(connectivity);
+    expect(order).toEqual(['listen', 'read']);
+    // The network comes back while the reading taken without one is on its way.
+    listener(true);
+    answerReading(false);
+    await vi.advanceTimersByTimeAsync(lossGraceMs);
+    expect(events).toEqual([]);
+  });
+
   it('starts watching once', async () => {
     const { observer, connectivity, events } = await watching(true);
     observer.start();
@@ -155,6 +181,19 @@ describe('the watch on the Network plugin on Android', () => {
     await report([status]);
     await vi.advanceTimersByTimeAsync(lossGraceMs);
     expect(events).toEqual([]);
+  });
+
+  it('hears a loss that comes between its first reading and its listening', async () => {
+    bridge.answer('Network', 'getStatus', () => {
+      const status = androidStatus.wifi;
+      // Airplane mode goes on just after the plugin read the Wi-Fi: NetworkPlugin reports it at
+      // once, to the listeners there are, and keeps nothing for later ones.
+      bridge.notify('Network', 'networkStatusChange', androidLost);
+      return status;
+    });
+    const { events } = await watchingOn(new WebAndNativeConnectivity());
+    await vi.advanceTimersByTimeAsync(lossGraceMs);
+    expect(events).toEqual(['push']);
   });
 
   it('shows nothing through a Wi-Fi to mobile data handover', async () => {

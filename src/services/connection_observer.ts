@@ -53,10 +53,20 @@ export class MyConnectionObserver {
     void this._initialize();
   }
 
+  /**
+   * Listens first and reads after, so no change falls between the reading and the listening;
+   * a report that comes while the reading is under way is newer than it, and the reading is
+   * then left unused.
+   */
   async _initialize(): Promise<void> {
+    let reported = false;
+    await this.deps.connectivity.onChange((connected) => {
+      reported = true;
+      this._checkConnection(connected);
+    });
+    const connected = await this.deps.connectivity.isConnected();
     // A start without a network is no handover: the page covers the splash at once.
-    if (!(await this.deps.connectivity.isConnected())) void this._showDialog();
-    void this.deps.connectivity.onChange((connected) => this._checkConnection(connected));
+    if (!reported && !connected) void this._showDialog();
   }
 
   _checkConnection(connected: boolean): void {
