@@ -86,6 +86,9 @@ const maxRetryAfterMs = 60 * 60_000;
 const firstRewriteMs = 250;
 const maxRewriteMs = 5000;
 
+/** A web message the shared relay could not pass through the database waits this long. */
+const relayRetryMs = 1000;
+
 const isOutage = (error: unknown) => error instanceof DatabaseUnreachable;
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -290,10 +293,15 @@ export class CampaignWorker {
           renewalLost = false;
         },
         (error: Error) => {
-          if (!isOutage(error)) log.error({ err: error }, 'renewing the lease of a campaign batch failed');
-          else if (!renewalLost)
+          if (!isOutage(error)) {
+            log.error({ err: error }, 'renewing the lease of a campaign batch failed');
+            return;
+          }
+          // Said once an outage: a renewal is tried every third of a lease.
+          if (!renewalLost)
             log.warn({ err: error }, 'database unreachable; the lease of a campaign batch waits');
-          renewalLost ||= isOutage(error);
+          renewalLost = true;
+          this.sawOutage();
         },
       );
     }, leaseMs / 3);
@@ -366,7 +374,7 @@ export class CampaignWorker {
       } catch (error) {
         // The shared relay goes through the database, which did not take the message (unless the
         // answer of its commit alone was lost): it waits for the database rather than failing.
-        if (isOutage(error)) return { kind: 'retry', at: new Date(now + firstRewriteMs * 4), tried: false };
+        if (isOutage(error)) return { kind: 'retry', at: new Date(now + relayRetryMs), tried: false };
         this.options.log.error({ err: error }, 'the relay refused a campaign message');
         return { kind: 'failed', reason: 'relay-error' };
       }

@@ -3,7 +3,8 @@
 // refused are cleared, and the game's routes answer 503 while the database is away.
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -87,6 +88,46 @@ async function throwawayPostgres(bin: string) {
   };
 }
 
+/**
+ * Passes the sends on to FCM's stand-in, and holds them while `hold` is on, so that the test knows
+ * a batch is in the worker's hands when it stops the database.
+ */
+async function holdingProxy(target: string) {
+  let release: () => void = () => undefined;
+  let gate: Promise<void> | undefined;
+  let held = 0;
+  const server = createHttpServer(async (request, answer) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    if (gate) {
+      held += 1;
+      await gate;
+    }
+    const passed = await fetch(`${target}${request.url}`, {
+      method: request.method,
+      headers: { 'content-type': 'application/json', authorization: request.headers.authorization ?? '' },
+      body: Buffer.concat(chunks),
+    });
+    answer.writeHead(passed.status, Object.fromEntries(passed.headers));
+    answer.end(Buffer.from(await passed.arrayBuffer()));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    held: () => held,
+    hold() {
+      gate = new Promise((done) => {
+        release = done;
+      });
+    },
+    release() {
+      gate = undefined;
+      release();
+    },
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
 const devices = 3000;
 const isGone = (n: number) => n % 100 === 7;
 const tokenOf = (n: number) => `fcm-outage-${n}`;
@@ -147,6 +188,7 @@ describe.skipIf(!binaries)('a campaign while PostgreSQL restarts', () => {
       refuse: (token) =>
         isGone(Number(token.split('-').at(-1))) ? { status: 404, code: 'UNREGISTERED' } : undefined,
     });
+    const proxy = await holdingProxy(fcm.baseUrl);
     const lines: { msg: string; level: number }[] = [];
     const stream = {
       write: (chunk: string) =>
@@ -160,7 +202,7 @@ describe.skipIf(!binaries)('a campaign while PostgreSQL restarts', () => {
     const base = loadConfig({
       DATABASE_URL: server.url,
       GAME_SERVICE_ADMIN_TOKEN: adminToken,
-      GAME_SERVICE_FCM_BASE_URL: fcm.baseUrl,
+      GAME_SERVICE_FCM_BASE_URL: proxy.url,
       GAME_SERVICE_CAMPAIGN_LEASE: '3',
       GAME_SERVICE_RATE_LIMIT: '0',
     });
@@ -191,11 +233,15 @@ describe.skipIf(!binaries)('a campaign while PostgreSQL restarts', () => {
       await expect
         .poll(() => fcm.accepted.size, { timeout: 30_000, interval: 5 })
         .toBeGreaterThanOrEqual(300);
+      // A batch in hand, its sends under way, as the database stops.
+      proxy.hold();
+      await expect.poll(() => proxy.held(), { timeout: 30_000, interval: 5 }).toBeGreaterThan(0);
       server.stop();
       const during = await version();
       expect(during.statusCode).toBe(503);
       expect(during.headers['retry-after']).toBe('5');
       expect(during.json()).toEqual({ error: 'database unavailable, try again later' });
+      proxy.release();
       // The batch in hand when the database went away is kept until it is back.
       const kept =
         'database unreachable; the results of a batch of campaign sends are kept and written again until it is back';
@@ -238,7 +284,9 @@ describe.skipIf(!binaries)('a campaign while PostgreSQL restarts', () => {
       expect(said).toContain('campaign results written once the database was back');
       expect(said.filter((msg) => /interrupted|stopped/.test(msg))).toEqual([]);
     } finally {
+      proxy.release();
       await app.close();
+      await proxy.close();
       await fcm.close();
     }
   }, 120_000);
