@@ -1,6 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { supportedSystems } from './src/supported_systems.ts';
 
+/** A page in `public/`, which the build copies beside the game. */
+export const webViewUpdatePage = 'webview_update.html';
+
 const config: CapacitorConfig = {
   appId: 'com.studio.picturecrossword',
   appName: 'كلمات مصورة',
@@ -9,8 +12,14 @@ const config: CapacitorConfig = {
   backgroundColor: '#ffffff',
   android: {
     // The bundle's syntax and built-ins stop at this Chromium version; the bridge checks the
-    // WebView against it at start and logs an older one.
+    // WebView against it at start and shows the page `server.errorPath` names in place of the
+    // game on an older one.
     minWebViewVersion: supportedSystems.chromium,
+  },
+  server: {
+    // The page saying, in both languages, that the system's WebView needs updating. Both
+    // bridges show it too when the game's own page fails to load, so it says what to do then.
+    errorPath: webViewUpdatePage,
   },
   ios: {
     // The board fills the screen; nothing in the page scrolls or bounces.
