@@ -72,6 +72,7 @@ describe.each(testDatabases)('on $name', (database) => {
         '003_token_kind_from_token.sql',
         '004_relay.sql',
         '005_campaigns.sql',
+        '006_campaign_targets_by_worker.sql',
         '007_relay_replay.sql',
       ];
       expect(await migrate(driver)).toEqual(shipped);
