@@ -1,10 +1,12 @@
 // The local game service under load on loopback: both API routes at 100 connections for a
 // bounded time each (game_version from several client threads), on node:sqlite and, when
 // DATABASE_URL or TEST_DATABASE_URL names one, on PostgreSQL. Prints requests per second, the 99th percentile latency and the errors of each
-// route, then checks every device row the load left. Exits non-zero on any error or bad row.
+// route and the device route's rate against game_version's, then checks every device row the load
+// left, and kills the service with SIGKILL under device calls to check that every answered call
+// was stored. Exits non-zero on any error, bad or missing row, or a device rate under half.
 //
-// The service runs as `npm start` runs it, in a process of its own, its access log included,
-// with two changes: its per-address rate limit (300 a minute by default) and its cap on new
+// The service runs as `npm start` serves it (from its sources, see serve.ts), in a process of
+// its own, its access log included, with two changes: its per-address rate limit (300 a minute by default) and its cap on new
 // devices per address and day (200) are raised, since every request here comes from the one
 // loopback address.
 //

@@ -1,5 +1,7 @@
-// The game service as `npm start` runs it, in a process of its own on a free loopback port, with
-// the environment the bench gives it and nothing of this shell's own GAME_SERVICE_ settings.
+// The game service's start (server/start.ts, which `npm start` builds and serves), run from its
+// sources through tsx so that no build is needed first: the same code, compiled as it loads. In a
+// process of its own on a free loopback port, with the environment the bench gives it and nothing
+// of this shell's own GAME_SERVICE_ settings.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
