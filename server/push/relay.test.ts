@@ -164,6 +164,28 @@ describe('PushRelay: a message is delivered only to a stream that stayed open pa
   });
 });
 
+describe('PushRelay: a stream that opens while a message is being written', () => {
+  it('is handed it too, and once it took it the message waits for nobody', async () => {
+    vi.useFakeTimers();
+    try {
+      const { relay } = relayAt();
+      await relay.listen(token, settling('stuck').stream);
+      const answer = relay.publish(token, message('meanwhile'));
+      const opened = recorder();
+      expect((await relay.listen(token, opened.stream))?.kept.map(titleOf)).toEqual(['meanwhile']);
+      await vi.advanceTimersByTimeAsync(flushMs);
+      // The stuck stream never took it; the one that opened did.
+      expect(await answer).toBe(1);
+      expect((await relay.listen(token, recorder().stream))?.kept).toEqual([]);
+      expect((await relay.listen(token, recorder().stream, 'gone-1'))?.kept.map(titleOf)).toEqual([
+        'meanwhile',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('PushRelay: a page that reconnects naming its last event', () => {
   /** Three messages taken by a stream, then one nobody took; answers their ids in order. */
   async function history() {

@@ -126,6 +126,8 @@ interface Kept {
   seq: number;
   at: number;
   frame: string;
+  /** Streams that took it as they opened, while it was still being written to the others. */
+  takers?: number;
 }
 
 /** Messages per token within bounds: the newest per token, for a while, for so many tokens. */
@@ -184,6 +186,8 @@ export class PushRelay implements Relay {
   private readonly queues: Bounded;
   /** Messages a stream took, for a page that comes back having missed them. */
   private readonly taken: Bounded;
+  /** Messages being written to their token's streams, not yet known to be taken. */
+  private readonly writing = new Map<string, Set<Kept>>();
   private streamCount = 0;
   private seq = 0;
   /** Ids stay unique when the process restarts, so a page's Last-Event-ID is never reused. */
@@ -204,14 +208,24 @@ export class PushRelay implements Relay {
     this.seq += 1;
     const id = `${this.instance}-${this.seq}`;
     const kept: Kept = { id, seq: this.seq, at: this.now(), frame: frameOf(id, JSON.stringify(message)) };
-    // Queued until a stream takes it, so a stream that opens while the writes are under way is
-    // handed it too.
-    this.queues.add(token, kept);
-    const outcomes = await Promise.all(
-      [...(this.streams.get(token) ?? [])].map((s) => handOver(s, kept.frame)),
-    );
-    const took = outcomes.filter(Boolean).length;
+    // A stream that opens while the writes are under way is handed it too.
+    const writing = this.writing.get(token) ?? new Set();
+    writing.add(kept);
+    this.writing.set(token, writing);
+    let took: number;
+    try {
+      const outcomes = await Promise.all(
+        [...(this.streams.get(token) ?? [])].map((s) => handOver(s, kept.frame)),
+      );
+      took = outcomes.filter(Boolean).length;
+    } finally {
+      writing.delete(kept);
+      if (writing.size === 0 && this.writing.get(token) === writing) this.writing.delete(token);
+    }
+    took += kept.takers ?? 0;
     if (took > 0) this.tookIt(token, kept);
+    // Unless a stream that opened meanwhile took it.
+    else if (!this.taken.fresh(token)?.some((k) => k.id === id)) this.queues.add(token, kept);
     return took;
   }
 
@@ -224,10 +238,14 @@ export class PushRelay implements Relay {
     this.streamCount += 1;
 
     const owed = this.owed(token, lastEventId);
+    const took = (kept: Kept) => {
+      kept.takers = (kept.takers ?? 0) + 1;
+      this.tookIt(token, kept);
+    };
     for (const kept of owed) {
       const outcome = handOver(stream, kept.frame);
-      if (outcome === true) this.tookIt(token, kept);
-      else if (outcome !== false) void outcome.then((took) => took && this.tookIt(token, kept));
+      if (outcome === true) took(kept);
+      else if (outcome !== false) void outcome.then((taken) => taken && took(kept));
     }
 
     let removed = false;
@@ -261,13 +279,12 @@ export class PushRelay implements Relay {
   }
 
   /**
-   * The queue, and what was taken after the page's last event. A last event the relay no longer
+   * The queue (and what is being written meanwhile), and what was taken after the page's last event. A last event the relay no longer
    * holds is older than all it holds (it lets the oldest go first), so all of it was missed.
    */
   private owed(token: string, lastEventId: string | undefined): Kept[] {
-    const waiting = this.queues.fresh(token) ?? [];
-    if (lastEventId === undefined) return [...waiting];
-    const taken = this.taken.fresh(token) ?? [];
+    const waiting = [...(this.queues.fresh(token) ?? []), ...(this.writing.get(token) ?? [])];
+    const taken = lastEventId === undefined ? [] : (this.taken.fresh(token) ?? []);
     const seen = [...taken, ...waiting].find((k) => k.id === lastEventId)?.seq ?? 0;
     return [...waiting, ...taken.filter((k) => k.seq > seen)].sort((a, b) => a.seq - b.seq);
   }

@@ -204,6 +204,24 @@ describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
     expect((await listenOn(b, other)).kept).toEqual([]);
   });
 
+  it('hands a message being written to a stream that opens meanwhile, and counts it there', async () => {
+    const db = await database();
+    const [{ relay: a }, { relay: b }] = [await instance(db), await instance(db)];
+    const token = newWebToken();
+    const stuck = recorder();
+    await listenOn(a, token, {
+      ...stuck,
+      stream: { ...stuck.stream, flushed: () => new Promise(() => undefined) },
+    });
+    const answer = b.publish(token, message('meanwhile'));
+    await vi.waitFor(() => expect(stuck.titles()).toEqual(['meanwhile']));
+    const opened = await listenOn(b, token);
+    expect(opened.kept.map(titleOf)).toEqual(['meanwhile']);
+    // The stuck stream never takes it; the one that opened did.
+    expect(await answer).toBe(1);
+    expect(await db.driver.query('SELECT id FROM relay_queue WHERE taken_at IS NULL')).toEqual([]);
+  });
+
   it('gives a page reconnecting to any instance what was sent after the last event it saw', async () => {
     const db = await database();
     const [{ relay: a }, { relay: b }] = [await instance(db), await instance(db)];

@@ -267,16 +267,17 @@ export class SharedRelay implements Relay {
   }
 
   /** Writes the message to the token's streams here and records how many took it. */
-  private async send(token: string, id: string, body: string, answer: boolean): Promise<void> {
+  private async send(token: string, id: string, body: string, asked: boolean): Promise<void> {
     const frame = frameOf(id, body);
     const outcomes = await Promise.all([...(this.streams.get(token) ?? [])].map((s) => handOver(s, frame)));
-    await this.tookIt(id, outcomes.filter(Boolean).length, answer);
+    await this.tookIt(id, outcomes.filter(Boolean).length, asked);
   }
 
-  private tookIt(id: string, streams: number, answer: boolean): Promise<void> {
-    if (streams === 0 && !answer) return Promise.resolve();
+  /** Records the streams here that took the message; `asked`: the sender waits for this answer. */
+  private tookIt(id: string, streams: number, asked: boolean): Promise<void> {
+    if (streams === 0 && !asked) return Promise.resolve();
     return this.store
-      .took(this.channelName, id, streams, this.now(), answer)
+      .took(this.channelName, id, streams, this.now(), asked)
       .catch((error: Error) => this.log.warn({ err: error }, 'relay could not record a message taken'));
   }
 
@@ -292,6 +293,7 @@ export class SharedRelay implements Relay {
       const asked = typeof note.took === 'string' ? this.asked.get(note.took) : undefined;
       if (!asked || typeof note.streams !== 'number') return;
       asked.streams += note.streams;
+      if (note.asked !== true) return;
       asked.answers += 1;
       if (asked.answers >= asked.expected) asked.done();
       return;

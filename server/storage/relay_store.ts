@@ -24,10 +24,12 @@ export interface QueueLimits {
 
 /**
  * What travels on the channel: a message (its id, its token, its body when it fits, and the
- * instances asked to say how many of their streams took it), or such an answer.
+ * instances asked to say how many of their streams took it), or how many streams of an instance
+ * took one: asked, or a stream that opened meanwhile.
  */
 export type Note =
-  { id: string; token: string; body?: string; ask: string[] } | { took: string; streams: number };
+  | { id: string; token: string; body?: string; ask: string[] }
+  | { took: string; streams: number; asked: boolean };
 
 export interface Kept {
   id: string;
@@ -170,23 +172,19 @@ export class RelayStore {
   }
 
   /**
-   * Marks the message taken by a stream of this instance (it leaves the queue and stays for
-   * replay) and tells the instance that sent it, when it asked, how many streams took it.
+   * Marks the message taken by `streams` streams of this instance (it leaves the queue and stays
+   * for replay) and tells the instance that sent it, which counts them while it waits: an asked
+   * instance answers even when none of its streams took it.
    */
-  async took(channel: string, id: string, streams: number, at: number, answer: boolean): Promise<void> {
-    const note = JSON.stringify({ took: id, streams } satisfies Note);
-    if (streams > 0 && answer)
+  async took(channel: string, id: string, streams: number, at: number, asked: boolean): Promise<void> {
+    const note = JSON.stringify({ took: id, streams, asked } satisfies Note);
+    if (streams > 0)
       await this.driver.query(
         `WITH taken AS (UPDATE relay_queue SET taken_at = $2 WHERE id = $1 AND taken_at IS NULL RETURNING 1)
          SELECT pg_notify($3, $4)`,
         [id, at, channel, note],
       );
-    else if (streams > 0)
-      await this.driver.query('UPDATE relay_queue SET taken_at = $2 WHERE id = $1 AND taken_at IS NULL', [
-        id,
-        at,
-      ]);
-    else if (answer) await this.driver.query('SELECT pg_notify($1, $2)', [channel, note]);
+    else if (asked) await this.driver.query('SELECT pg_notify($1, $2)', [channel, note]);
   }
 
   /** The body of a message sent by its id; undefined once cleaned away. */
