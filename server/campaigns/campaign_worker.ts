@@ -139,7 +139,6 @@ export function judgeFcm(
 }
 
 export class CampaignWorker {
-  private readonly claim = randomUUID();
   private readonly batchSize: number;
   private readonly pollMs: number;
   private readonly now: () => number;
@@ -157,7 +156,7 @@ export class CampaignWorker {
    */
   private judgeLeasesFrom = 0;
   /** A claim whose answer was lost: the rows it may have marked are put back before the next. */
-  private claimInDoubt = false;
+  private claimInDoubt: string | undefined;
 
   constructor(private readonly options: CampaignWorkerOptions) {
     this.batchSize = Math.max(options.batchSize ?? 100, options.concurrency);
@@ -233,8 +232,8 @@ export class CampaignWorker {
   private async round(): Promise<boolean> {
     const { store, log } = this.options;
     if (this.claimInDoubt) {
-      await store.release(this.claim);
-      this.claimInDoubt = false;
+      await store.release(this.claimInDoubt);
+      this.claimInDoubt = undefined;
     }
     if (this.now() >= this.judgeLeasesFrom) {
       const interrupted = await store.failExpired(new Date(this.now()));
@@ -256,18 +255,20 @@ export class CampaignWorker {
       }
       if (this.pausedUntil > this.now()) continue;
       const now = this.now();
+      // One per batch, so that what is done to a claim concerns that batch alone.
+      const claim = randomUUID();
       let targets: Target[];
       try {
         targets = await store.claim(
           campaign.id,
-          this.claim,
+          claim,
           this.batchSize,
           new Date(now),
           new Date(now + this.options.leaseMs),
         );
       } catch (error) {
         // It may have committed: whatever it marked is put back once the database answers.
-        if (isOutage(error)) this.claimInDoubt = true;
+        if (isOutage(error)) this.claimInDoubt = claim;
         throw error;
       }
       if (targets.length === 0) {
@@ -276,19 +277,23 @@ export class CampaignWorker {
         continue;
       }
       busy = true;
-      await this.sendBatch(campaign, targets);
+      await this.sendBatch(campaign, claim, targets);
     }
     return busy;
   }
 
-  private async sendBatch(campaign: RunningCampaign, targets: readonly Target[]): Promise<void> {
+  private async sendBatch(
+    campaign: RunningCampaign,
+    claim: string,
+    targets: readonly Target[],
+  ): Promise<void> {
     const { store, log, leaseMs, concurrency } = this.options;
     const message = campaignMessage(campaign.texts);
     const fitsFcm = fcmPayloadBytes(message) <= fcmMaxPayloadBytes;
     const settled: SettledTarget[] = [];
     let renewalLost = false;
     const renewal = setInterval(() => {
-      store.renew(this.claim, new Date(this.now() + leaseMs)).then(
+      store.renew(claim, new Date(this.now() + leaseMs)).then(
         () => {
           renewalLost = false;
         },
@@ -313,7 +318,7 @@ export class CampaignWorker {
       };
       await Promise.all(Array.from({ length: Math.min(concurrency, targets.length) }, lane));
       // Renewed all the while, so that no other instance takes the rows for interrupted.
-      await this.writeBack(campaign, settled);
+      await this.writeBack(campaign, claim, settled);
     } finally {
       clearInterval(renewal);
     }
@@ -326,14 +331,18 @@ export class CampaignWorker {
    * once the lease runs out. A stopping instance gives up after one lease, when another instance
    * may have failed the rows already.
    */
-  private async writeBack(campaign: RunningCampaign, settled: readonly SettledTarget[]): Promise<void> {
+  private async writeBack(
+    campaign: RunningCampaign,
+    claim: string,
+    settled: readonly SettledTarget[],
+  ): Promise<void> {
     const { store, log, leaseMs } = this.options;
     const relayQueuedTokens = this.options.relayQueuedTokens ?? defaultRelayLimits.queuedTokens;
     let waitMs = firstRewriteMs;
     let since: number | undefined;
     for (;;) {
       try {
-        await store.settle(campaign, this.claim, settled, { at: new Date(this.now()), relayQueuedTokens });
+        await store.settle(campaign, claim, settled, { at: new Date(this.now()), relayQueuedTokens });
         if (since !== undefined)
           log.info(
             { campaign: campaign.id, sends: settled.length, waitedMs: this.now() - since },

@@ -470,6 +470,29 @@ describe.each(testDatabases)('campaigns on $name', (database) => {
     ]);
   });
 
+  it('puts back the rows of a claim whose answer the database lost, and sends them once', async () => {
+    const { storage, driver } = await fresh();
+    await addDevices(driver, fcmDevices(8));
+    const fcm = await standIn();
+    const store = storage.campaigns;
+    const claim = store.claim.bind(store);
+    let lost: string[] = [];
+    store.claim = async (...args) => {
+      const rows = await claim(...args);
+      // Committed, and the connection broke before its answer came.
+      if (lost.length === 0 && rows.length > 0) {
+        lost = rows.map((row) => row.deviceId);
+        throw new DatabaseUnreachable('PostgreSQL unreachable: Connection terminated unexpectedly');
+      }
+      return rows;
+    };
+    worker(storage, fcm, { batchSize: 5 });
+    const progress = await finished(storage, (await start(storage)).id);
+    expect(lost).toHaveLength(5);
+    expect(progress).toMatchObject({ total: 8, sent: 8, queued: 0, failed: {} });
+    expect([...fcm.accepted.values()]).toEqual(Array(8).fill(1));
+  });
+
   it.skipIf(database.name === 'sqlite')(
     'shares the work of two instances on one database without sending to one device twice',
     async () => {
