@@ -32,12 +32,15 @@ const moveInterval = () => new Promise((done) => setTimeout(done, 16));
 
 /**
  * Waits for the keyboard's tiles to stand still: a tile's place read during its glide is
- * stale by the time the press arrives. A paused glide counts as standing still.
+ * stale by the time the press arrives. A paused glide counts as standing still, and the hint's
+ * endless pulse moves no tile.
  */
 export async function keyboardSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     (document.querySelector('[data-testid="keyboard"]')?.getAnimations({ subtree: true }) ?? []).every(
-      (animation) => animation.playState !== 'running',
+      (animation) =>
+        animation.playState !== 'running' ||
+        animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
     ),
   );
 }
@@ -416,4 +419,124 @@ function readingOf(word: readonly DrawnCell[]): string {
   );
   const names: Record<string, string> = { '0,1': 'down', '0,-1': 'up', '1,0': 'right', '-1,0': 'left' };
   return steps.size === 1 ? (names[[...steps][0] ?? ''] ?? 'broken') : 'broken';
+}
+
+/** Taps one point of the page: pressed and let go there, no move between. */
+export async function tapAt(page: Page, at: Point, pointer: Pointer): Promise<void> {
+  if (pointer === 'mouse') {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.mouse.up();
+  } else {
+    const session = await touchSession(page);
+    const point = { x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 };
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+/** Taps the middle of an element. */
+export async function tap(page: Page, selector: string, pointer: Pointer): Promise<void> {
+  await keyboardSettled(page);
+  await tapAt(page, await centre(page, selector), pointer);
+}
+
+/** The letter of the picked tile, once the page shows one picked; null when none is. */
+export function pickedLetter(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      document
+        .querySelector('[data-testid="keyboard"] [data-testid="tile"][data-picked="true"]')
+        ?.getAttribute('data-letter') ?? null,
+  );
+}
+
+/**
+ * Fills one empty letter cell by taps alone: its tile, which must show picked, then the cell,
+ * which must show filled, else the placement is counted missed and fails with MissedDrop.
+ */
+export async function fillCellByTaps(
+  page: Page,
+  cell: LetterCellInfo,
+  pointer: Pointer,
+  count?: DropCount,
+): Promise<void> {
+  if (count) count.drops++;
+  const what = `${pointer} taps of ${cell.letter} and its cell ${cell.row},${cell.col}`;
+  if ((await pickedLetter(page)) !== cell.letter) await tap(page, tileOf(cell.letter), pointer);
+  try {
+    await expect.poll(() => pickedLetter(page), { timeout: dragEndLimitMs }).toBe(cell.letter);
+  } catch {
+    if (count) count.missed++;
+    throw new MissedDrop(
+      `${what}: the tile was not picked; the page's last pointer events: ${await dragTrace(page)}`,
+    );
+  }
+  await tap(page, cellAt(cell.row, cell.col), pointer);
+  try {
+    await page.waitForSelector(`${cellAt(cell.row, cell.col)}[data-filled="true"]`, {
+      timeout: dragEndLimitMs,
+    });
+  } catch {
+    await dropTaken(page, cell, what, count);
+  }
+}
+
+/** Fills every letter cell of the board on screen by taps alone; the last finishes the board. */
+export async function playBoardByTaps(page: Page, pointer: Pointer, count?: DropCount): Promise<void> {
+  const cells = (await letterCells(page)).filter((cell) => !cell.filled);
+  for (const cell of cells) await fillCellByTaps(page, cell, pointer, count);
+}
+
+/** What has the focus: a tile's letter, a cell's place, or what else. */
+export function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return 'nothing';
+    if (element.dataset.testid === 'tile') return `tile ${element.dataset.letter}`;
+    if (element.dataset.testid === 'cell') return `cell ${element.dataset.row},${element.dataset.col}`;
+    return element.getAttribute('data-testid') ?? element.tagName.toLowerCase();
+  });
+}
+
+/** Presses `key` until `target` has the focus; fails when it never has within `most` presses. */
+export async function focusBy(page: Page, key: string, target: string, most = 80): Promise<void> {
+  const seen: string[] = [];
+  for (let n = 0; n < most; n++) {
+    const now = await focused(page);
+    if (now === target) return;
+    seen.push(now);
+    await page.keyboard.press(key);
+  }
+  throw new Error(
+    `${most} presses of ${key} never reached ${target}; the focus went through ${seen.join(' → ')}`,
+  );
+}
+
+/**
+ * Fills one empty letter cell by the keyboard alone: Tab to its tile, Enter picks it, Tab to the
+ * cell, Space places it (or the other way round, as `keys` says); the cell must show filled.
+ */
+export async function fillCellByKeys(
+  page: Page,
+  cell: LetterCellInfo,
+  [pick, place]: readonly [string, string] = ['Enter', 'Space'],
+): Promise<void> {
+  if ((await pickedLetter(page)) !== cell.letter) {
+    await focusBy(page, 'Tab', `tile ${cell.letter}`);
+    await page.keyboard.press(pick);
+    await expect.poll(() => pickedLetter(page)).toBe(cell.letter);
+  }
+  await focusBy(page, 'Tab', `cell ${cell.row},${cell.col}`);
+  await page.keyboard.press(place);
+  await page.waitForSelector(`${cellAt(cell.row, cell.col)}[data-filled="true"]`, {
+    timeout: dragEndLimitMs,
+  });
+}
+
+/** A point of the playing field where nothing is: the gap between the keyboard and the board. */
+export async function fieldGap(page: Page): Promise<Point> {
+  const keyboard = await page.locator('[data-testid="keyboard"]').boundingBox();
+  if (!keyboard) throw new Error('no keyboard on screen');
+  return { x: keyboard.x - 8, y: keyboard.y + keyboard.height / 2 };
 }

@@ -95,3 +95,27 @@ describe('ad configuration', () => {
     else expect(() => validateConfig(values)).toThrow(`Invalid iosAdUnits.banner1: ${id}`);
   });
 });
+
+describe('the hint wait', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it.each([
+    [undefined, 8, true],
+    [' 12 ', 12, true],
+    ['2.5', 2.5, true],
+    // Too short to have looked, unending, or no number at all: the build stops at start.
+    ['1', 1, false],
+    ['601', 601, false],
+    ['eight', Number.NaN, false],
+  ])('takes VITE_HINT_WAIT_SECONDS=%s as %s seconds, valid: %s', async (value, seconds, valid) => {
+    if (value !== undefined) vi.stubEnv('VITE_HINT_WAIT_SECONDS', value);
+    vi.resetModules();
+    const fresh = await import('./config');
+    expect(fresh.config.hintWaitSeconds).toBe(seconds);
+    if (valid) expect(() => fresh.validateConfig(fresh.config)).not.toThrow();
+    else expect(() => fresh.validateConfig(fresh.config)).toThrow('Invalid hintWaitSeconds');
+  });
+});

@@ -28,6 +28,11 @@ export interface AppConfig {
    * the stores' rules for children's apps require it; a build not listed for children may drop it.
    */
   grownUpsGate: boolean;
+  /**
+   * Seconds without a right placement before a child who is stuck is shown one letter and its
+   * cell (`VITE_HINT_WAIT_SECONDS`): long enough to think, short enough not to give up.
+   */
+  hintWaitSeconds: number;
 }
 
 /** Google's public test units: they always answer with test ads and earn nothing. */
@@ -86,7 +91,11 @@ export const config: AppConfig = {
   iosAdUnits: adUnits('IOS', googleTestAdUnits.iosInterstitial, googleTestAdUnits.iosBanner),
   simulateAdFailures: pick('VITE_ADS_SIMULATE_FAILURE', 'false') === 'true',
   grownUpsGate: pick('VITE_GROWN_UPS_GATE', 'true') !== 'false',
+  hintWaitSeconds: Number(pick('VITE_HINT_WAIT_SECONDS', '8')),
 };
+
+/** The hint's wait may not be so short that it shows before a child has looked, nor unending. */
+export const hintWaitRange = { least: 2, most: 600 } as const;
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -124,6 +133,11 @@ export function validateConfig(values: AppConfig = config): void {
   })) {
     if (!/^https?:\/\/[^/]+/.test(address)) throw new Error(`Invalid ${name}: ${address}`);
   }
+  const wait = values.hintWaitSeconds;
+  if (!(wait >= hintWaitRange.least && wait <= hintWaitRange.most))
+    throw new Error(
+      `Invalid hintWaitSeconds (VITE_HINT_WAIT_SECONDS): ${wait}, not ${hintWaitRange.least} to ${hintWaitRange.most}`,
+    );
   for (const [table, units] of Object.entries({
     androidAdUnits: values.androidAdUnits,
     iosAdUnits: values.iosAdUnits,

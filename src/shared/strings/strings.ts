@@ -25,6 +25,13 @@ export const Strings = {
         praise_excellent: 'ممتاز',
         praise_great_job: 'أحسنت',
         praise_perfect: 'مثالي',
+        // What assistive technology calls the tiles and cells; {…} is filled in by the board.
+        keyboard_name: 'الحروف',
+        board_name: 'الكلمات',
+        tile_name: 'حرف {letter}',
+        cell_name: 'الحرف {index} من {word}',
+        cell_crossing: '{first}، و{second}',
+        cell_filled: '{cell}: {letter}',
       },
       en: {
         update_title: 'Update required',
@@ -48,6 +55,12 @@ export const Strings = {
         praise_excellent: 'Excellent!',
         praise_great_job: 'Great job!',
         praise_perfect: 'Perfect!',
+        keyboard_name: 'Letters',
+        board_name: 'Words',
+        tile_name: 'Letter {letter}',
+        cell_name: 'letter {index} of {word}',
+        cell_crossing: '{first}, and {second}',
+        cell_filled: '{cell}: {letter}',
       },
     };
   },

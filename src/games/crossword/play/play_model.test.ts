@@ -6,6 +6,7 @@ import { isLetterCell } from '../engine/grid';
 import { letterCellBoxes } from './play_geometry';
 import { createPlayModel, type PlayModel, type PlayModelDeps } from './play_model';
 import type { PlaySchedule, PlayStep } from './play_schedule';
+import { tapSlop } from './tile_drag';
 
 /** A schedule whose steps wait until the test runs them, in the order they were asked for. */
 function heldSchedule() {
@@ -60,6 +61,7 @@ function setup(overrides: Partial<PlayModelDeps> = {}) {
       return praise.promise;
     },
     showInterstitialAd: async () => void events.push('interstitial decision'),
+    boardOnTop: signal(true),
     ...overrides,
   });
   const measure = () => {
@@ -103,7 +105,8 @@ describe('the first board on the screen', () => {
     expect(model.cellsShown.value).toBe(false);
     held.run('cells');
     expect(model.cellsShown.value).toBe(true);
-    expect(held.waiting()).toEqual([]);
+    // Drawn, the board starts the hint's wait.
+    expect(held.waiting()).toEqual(['hint']);
   });
 
   it('built at once, for a change of language, shows its cells as soon as both rooms are known', () => {
@@ -111,7 +114,7 @@ describe('the first board on the screen', () => {
     expect(model.cellsShown.value).toBe(false);
     measure();
     expect(model.cellsShown.value).toBe(true);
-    expect(held.waiting()).toEqual([]);
+    expect(held.waiting()).toEqual(['hint']);
   });
 
   it('sizes its tiles for the keyboard and its cells for the board, and follows the least side', () => {
@@ -217,5 +220,194 @@ describe('a finished board', () => {
     await settle();
     expect(other.held.waiting()).toEqual([]);
     expect(other.model.controller.table.value).toBe(finished);
+  });
+});
+
+/** Taps the tile of `letter` as a finger does: pressed and let go where it was pressed. */
+function tapTile(model: PlayModel, letter: string, wander = 0) {
+  const from = { left: 900, top: 30, right: 940, bottom: 70 };
+  model.drag.press(letter, { pointerId: 1, isPrimary: true, button: 0, x: 920, y: 50 }, from);
+  const outcome = model.drag.end({ pointerId: 1, x: 920 + wander, y: 50 });
+  if (outcome === 'back') model.drag.returned();
+  return outcome;
+}
+
+/** A drawn model whose first cell's letter and a letter of none of that cell's. */
+function drawn(overrides: Partial<PlayModelDeps> = {}) {
+  const played = setup(overrides);
+  played.measure();
+  played.held.run('cells');
+  const cells = letterCellsOf(played.model);
+  const [first] = cells;
+  if (!first) throw new Error('a board without letters');
+  const wrong = played.model.keyboardLetters.value.find((letter) => letter !== first.letter);
+  if (!wrong) throw new Error('a board of one letter');
+  return { ...played, cells, first, wrong };
+}
+
+describe('taps', () => {
+  it('pick a tile that stays picked, refuse it on a cell of another letter, and place it on its own', () => {
+    const { model, first, wrong } = drawn();
+    expect(tapTile(model, wrong)).toBe('tap');
+    expect(model.pick.picked.value).toBe(wrong);
+    expect(model.drag.dragged.value).toBeUndefined();
+    expect(model.pick.tapCell(first.row, first.column)).toBe('refused');
+    expect(model.pick.picked.value).toBe(wrong);
+    expect(model.inPlace(first.letter, first.row, first.column)).toBe(false);
+
+    // Another tile's tap picks that one instead.
+    tapTile(model, first.letter);
+    expect(model.pick.picked.value).toBe(first.letter);
+    expect(model.pick.tapCell(first.row, first.column)).toBe('placed');
+    expect(model.inPlace(first.letter, first.row, first.column)).toBe(true);
+    expect(model.pick.picked.value).toBeUndefined();
+    // With nothing picked, a cell takes nothing.
+    expect(model.pick.tapCell(first.row, first.column)).toBe('none');
+  });
+
+  it('play a whole board as drops do: the same letters left, entries, praise and console lines', async () => {
+    const byDrops = drawn();
+    const byTaps = drawn();
+    expect(byTaps.cells).toEqual(byDrops.cells);
+    for (const cell of byDrops.cells) {
+      dropOn(byDrops.model, cell.letter, cell.row, cell.column);
+      tapTile(byTaps.model, cell.letter);
+      expect(byTaps.model.pick.tapCell(cell.row, cell.column)).toBe('placed');
+      expect(byTaps.model.keyboardLetters.value).toEqual(byDrops.model.keyboardLetters.value);
+      expect(byTaps.model.controller.entries.value).toEqual(byDrops.model.controller.entries.value);
+    }
+    expect(byTaps.model.controller.complete.value).toBe(true);
+    expect(byTaps.events).toEqual(byDrops.events);
+    expect(byTaps.console.lines).toEqual(byDrops.console.lines);
+  });
+
+  it.each([
+    ['a second tap on the picked tile', (model: PlayModel, letter: string) => void tapTile(model, letter)],
+    ['a tap beside the board and tiles', (model: PlayModel) => model.pick.putDown()],
+    [
+      'a drag of any tile',
+      (model: PlayModel, letter: string) => {
+        const other = model.keyboardLetters.value.find((each) => each !== letter) ?? letter;
+        expect(tapTile(model, other, 60)).toBe('back');
+      },
+    ],
+  ])('put the picked tile down: %s', (_, putDown) => {
+    const { model, first } = drawn();
+    tapTile(model, first.letter);
+    putDown(model, first.letter);
+    expect(model.pick.picked.value).toBeUndefined();
+  });
+
+  it('take a finger that rolls a little as it lifts for a tap, and one that moves further for a drag', () => {
+    const { model, first } = drawn();
+    expect(tapTile(model, first.letter, tapSlop)).toBe('tap');
+    expect(tapTile(model, first.letter, tapSlop + 1)).toBe('back');
+    expect(model.pick.picked.value).toBeUndefined();
+  });
+
+  it('pick no tile that has left the keyboard, and take none while the board is covered', () => {
+    const boardOnTop = signal(true);
+    const { model, cells, first } = drawn({ boardOnTop });
+    tapTile(model, first.letter);
+    for (const cell of cells.filter((each) => each.letter === first.letter))
+      dropOn(model, cell.letter, cell.row, cell.column);
+    expect(model.keyboardLetters.value).not.toContain(first.letter);
+    expect(model.pick.picked.value).toBeUndefined();
+
+    const [next] = model.keyboardLetters.value;
+    const nextCell = cells.find((cell) => cell.letter === next);
+    if (!next || !nextCell) throw new Error('the board was finished by one letter');
+    tapTile(model, next);
+    boardOnTop.value = false;
+    expect(model.pick.tapCell(nextCell.row, nextCell.column)).toBe('none');
+    expect(model.inPlace(next, nextCell.row, nextCell.column)).toBe(false);
+    model.pick.putDown();
+    tapTile(model, next);
+    expect(model.pick.picked.value).toBeUndefined();
+  });
+});
+
+describe('the hint', () => {
+  /** The hint now, checked to stand on an empty cell of its own letter. */
+  function hintOn(model: PlayModel) {
+    const hint = model.hint.value;
+    if (hint) {
+      expect(model.boardTable.value[hint.row]?.[hint.column]).toBe(hint.letter);
+      expect(model.inPlace(hint.letter, hint.row, hint.column)).toBe(false);
+      expect(model.keyboardLetters.value).toContain(hint.letter);
+    }
+    return hint;
+  }
+
+  it('shows a letter and its empty cell once the wait runs out, until the next right placement starts it again', () => {
+    const { model, held, first, wrong } = drawn();
+    expect(hintOn(model)).toBeUndefined();
+    held.run('hint');
+    const hint = hintOn(model);
+    expect(hint?.letter).toBe(model.keyboardLetters.value[0]);
+
+    // A refused drop leaves the hint; a right one anywhere takes it away.
+    dropOn(model, wrong, first.row, first.column);
+    expect(hintOn(model)).toEqual(hint);
+    expect(dropOn(model, first.letter, first.row, first.column)).toBe(true);
+    expect(model.hint.value).toBeUndefined();
+    expect(held.waiting()).toEqual(['hint']);
+    held.run('hint');
+    expect(hintOn(model)).toBeDefined();
+  });
+
+  it('shows the picked tile’s letter when one is picked', () => {
+    const { model, held } = drawn();
+    held.run('hint');
+    const last = model.keyboardLetters.value.at(-1) ?? '';
+    tapTile(model, last);
+    expect(hintOn(model)?.letter).toBe(last);
+  });
+
+  it('waits only while the board is on top, afresh each time it is back', () => {
+    const boardOnTop = signal(true);
+    const { model, held } = drawn({ boardOnTop });
+    held.run('hint');
+    expect(hintOn(model)).toBeDefined();
+    boardOnTop.value = false;
+    expect(model.hint.value).toBeUndefined();
+    expect(held.waiting()).toEqual([]);
+    boardOnTop.value = true;
+    expect(model.hint.value).toBeUndefined();
+    expect(held.waiting()).toEqual(['hint']);
+    held.run('hint');
+    expect(hintOn(model)).toBeDefined();
+  });
+
+  it('waits for no hint while an interstitial is up, nor under the praise, and starts again on the next board', async () => {
+    let closeAd = () => {};
+    const { model, held, cells, closePraise } = drawn({
+      showInterstitialAd: () => new Promise<void>((resolve) => (closeAd = resolve)),
+    });
+    for (const cell of cells) dropOn(model, cell.letter, cell.row, cell.column);
+    expect(held.waiting()).toEqual([]);
+    closePraise();
+    await settle();
+    held.run('nextBoard');
+    await settle();
+    held.run('keyboard');
+    held.run('cells');
+    expect(model.boardTable.value).toBe(model.controller.table.value);
+    // The next board is drawn under the interstitial: no wait, and no tap, until it is closed.
+    expect(held.waiting()).toEqual([]);
+    const [letter] = model.keyboardLetters.value;
+    tapTile(model, letter ?? '');
+    expect(model.pick.picked.value).toBeUndefined();
+    closeAd();
+    await settle();
+    expect(held.waiting()).toEqual(['hint']);
+    held.run('hint');
+    expect(hintOn(model)).toBeDefined();
+  });
+
+  it('is called off with the board', () => {
+    const { model, held } = drawn();
+    model.dispose();
+    expect(held.waiting()).toEqual([]);
   });
 });

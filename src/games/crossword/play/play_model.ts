@@ -6,7 +6,9 @@ import type { Grid } from '../engine/grid';
 import { followBoardCompletion } from './board_completion';
 import { type BoardRuns, boardRuns } from './board_runs';
 import { boardShape } from './board_shape';
+import { type BoardWords, boardWords } from './board_words';
 import { type Box, dropCell, type Point } from './drop_target';
+import { followHint, type Hint } from './hint';
 import {
   keyboardKeys,
   letterCellBoxes,
@@ -19,6 +21,7 @@ import {
 } from './play_geometry';
 import type { PlaySchedule, PlayStep } from './play_schedule';
 import { TileDrag } from './tile_drag';
+import { TilePick } from './tile_pick';
 
 /** What a board on the screen needs of the app. */
 export interface PlayModelDeps {
@@ -38,6 +41,11 @@ export interface PlayModelDeps {
   praise: () => Promise<void>;
   /** Counts the board and may show an interstitial; not waited for. */
   showInterstitialAd: () => Promise<void>;
+  /**
+   * Whether the board is what the child sees: no page or dialog lies above it and the app is in
+   * front. Taps are taken and the hint's wait runs only then.
+   */
+  boardOnTop: ReadonlySignal<boolean>;
 }
 
 /**
@@ -66,6 +74,12 @@ export interface PlayModel {
   readonly cellsShown: ReadonlySignal<boolean>;
   /** The tile under the finger. */
   readonly drag: TileDrag;
+  /** The tile picked by a tap, and the taps that place it. */
+  readonly pick: TilePick;
+  /** The letter and cell shown to a child who is stuck; undefined while there is none. */
+  readonly hint: ReadonlySignal<Hint | undefined>;
+  /** The words of the board drawn: what names its cells for assistive technology. */
+  readonly words: ReadonlySignal<BoardWords>;
   /** When the board's deferred steps run; a view defers its own steps with it too. */
   readonly schedule: PlaySchedule;
   /** The keyboard's room inside its padding, each time it changes. */
@@ -94,13 +108,18 @@ export function createPlayModel(deps: PlayModelDeps): PlayModel {
   let locateBoard: (() => Point) | undefined;
   const pending = new Set<() => void>();
   let disposed = false;
-  const later = (step: PlayStep, run: () => void) => {
-    if (disposed) return;
+  /** Runs `run` at `step`; answers the function that calls it off. */
+  const later = (step: PlayStep, run: () => void): (() => void) => {
+    if (disposed) return () => {};
     const cancel = schedule.later(step, () => {
       pending.delete(cancel);
       run();
     });
     pending.add(cancel);
+    return () => {
+      pending.delete(cancel);
+      cancel();
+    };
   };
 
   const geometryOf = (table: Grid, shape = boardShape(table)): PlayGeometry =>
@@ -114,6 +133,7 @@ export function createPlayModel(deps: PlayModelDeps): PlayModel {
   const nextBoard = () => {
     const held = controller.lettersLeft.peek();
     batch(() => {
+      pick.putDown();
       heldLetters.value = held;
       controller.generateWords();
     });
@@ -129,10 +149,41 @@ export function createPlayModel(deps: PlayModelDeps): PlayModel {
     const board = boardGeometry.peek().board;
     if (!board || !locateBoard) return false;
     const target = dropCell(finger, image, letterCellBoxes(runs.peek(), board, locateBoard()));
+    // A drag puts the picked tile down, whether this tile or another is dragged.
+    pick.putDown();
     if (!target || !controller.canTake(letter, target.row, target.column)) return false;
     controller.appendCharacter(letter, target.row, target.column);
     return true;
   };
+
+  // The board drawn is the controller's: not the finished one still shown as the next is built.
+  const boardIsCurrent = computed(() => boardTable.value === controller.table.value);
+  const adUnderWay = signal(false);
+  const pick = new TilePick({
+    letters: keyboardLetters,
+    open: computed(() => deps.boardOnTop.value && !adUnderWay.value && boardIsCurrent.value),
+    canTake: (letter, row, column) => controller.canTake(letter, row, column),
+    place: (letter, row, column) => controller.appendCharacter(letter, row, column),
+  });
+  const cellsShown = computed(
+    () => cellsDue.value && room.value.board !== undefined && room.value.keyboard !== undefined,
+  );
+  const hint = followHint({
+    ready: computed(
+      () =>
+        deps.boardOnTop.value &&
+        !adUnderWay.value &&
+        cellsShown.value &&
+        boardIsCurrent.value &&
+        !controller.complete.value,
+    ),
+    placements: controller.entries,
+    wait: (run) => later('hint', run),
+    letters: keyboardLetters,
+    picked: pick.picked,
+    runs,
+    inPlace: (letter, row, column) => controller.inPlace(letter, row, column),
+  });
 
   const stops = [
     // The board's shape goes to the console as each board is drawn.
@@ -144,7 +195,16 @@ export function createPlayModel(deps: PlayModelDeps): PlayModel {
       { complete: controller.complete, generateWords: nextBoard },
       {
         praise: deps.praise,
-        showInterstitialAd: deps.showInterstitialAd,
+        // While an interstitial is up, no tap reaches the board and no hint waits under it.
+        showInterstitialAd: () => {
+          adUnderWay.value = true;
+          const shown = deps.showInterstitialAd();
+          const over = () => {
+            adUnderWay.value = false;
+          };
+          shown.then(over, over);
+          return shown;
+        },
         // A board that has left the screen builds no next one.
         nextBoardStep: () => new Promise<void>((resolve) => later('nextBoard', resolve)),
       },
@@ -162,10 +222,11 @@ export function createPlayModel(deps: PlayModelDeps): PlayModel {
     boardRuns: runs,
     boardGeometry,
     cellSide: computed(() => boardGeometry.value.cellSide),
-    cellsShown: computed(
-      () => cellsDue.value && room.value.board !== undefined && room.value.keyboard !== undefined,
-    ),
-    drag: new TileDrag(drop),
+    cellsShown,
+    drag: new TileDrag(drop, (letter) => pick.tapTile(letter)),
+    pick,
+    hint: hint.hint,
+    words: computed(() => boardWords(boardTable.value, lang)),
     schedule,
     measureKeyboard(size) {
       const first = room.peek().keyboard === undefined;
@@ -180,6 +241,7 @@ export function createPlayModel(deps: PlayModelDeps): PlayModel {
     inPlace: (letter, row, column) => controller.inPlace(letter, row, column),
     dispose() {
       disposed = true;
+      hint.stop();
       for (const stop of stops) stop();
       for (const cancel of pending) cancel();
       pending.clear();

@@ -18,7 +18,10 @@
  *   8. `cells`: its cells, a task after the tiles.
  * While a board is played:
  *   `keyboardPlaces`: where the keyboard's slots stand, read in the frame after a change, before
- *   it is painted, for the next glide.
+ *   it is painted, for the next glide;
+ *   `hint`: the wait, after the board was drawn or its last right placement, before a child who
+ *   is stuck is shown a letter and its cell (`PlayTiming.hintWaitMs`); called off by the next
+ *   placement, and whenever anything covers the board.
  */
 export const playSteps = {
   field: 'task',
@@ -28,6 +31,7 @@ export const playSteps = {
   nextBoard: 'task',
   keyboard: 'task',
   keyboardPlaces: 'frame',
+  hint: 'hintWait',
 } as const;
 
 export type PlayStep = keyof typeof playSteps;
@@ -50,6 +54,12 @@ export interface ScheduleClock {
   cancelAnimationFrame(handle: unknown): void;
 }
 
+/** How long the steps that last a time of their own wait. */
+export interface PlayTiming {
+  /** The `hint` step: the app's configured wait, in milliseconds. */
+  hintWaitMs: number;
+}
+
 /** The page's frames, reached through the global object: the play model is checked without the DOM's types. */
 const frames = globalThis as unknown as {
   requestAnimationFrame(run: () => void): number;
@@ -63,14 +73,18 @@ const pageClock: ScheduleClock = {
   cancelAnimationFrame: (handle) => frames.cancelAnimationFrame(handle as number),
 };
 
-/** The schedule of `playSteps`: a task step runs in a task of its own, a frame step before the next paint. */
-export function playSchedule(clock: ScheduleClock = pageClock): PlaySchedule {
+/**
+ * The schedule of `playSteps`: a task step runs in a task of its own, a frame step before the
+ * next paint, the hint's wait after its time.
+ */
+export function playSchedule(timing: PlayTiming, clock: ScheduleClock = pageClock): PlaySchedule {
   const later = (step: PlayStep, run: () => void) => {
-    if (playSteps[step] === 'frame') {
+    const kind = playSteps[step];
+    if (kind === 'frame') {
       const frame = clock.requestAnimationFrame(run);
       return () => clock.cancelAnimationFrame(frame);
     }
-    const task = clock.setTimeout(run, 0);
+    const task = clock.setTimeout(run, kind === 'hintWait' ? timing.hintWaitMs : 0);
     return () => clock.clearTimeout(task);
   };
   return {

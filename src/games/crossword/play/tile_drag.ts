@@ -10,6 +10,15 @@ export interface DraggedTile {
 /** Answers whether the letter was taken where the finger let go. */
 export type TileDrop = (letter: string, finger: Point, image: Box) => boolean;
 
+/** A press on the tile of `letter` let go where it began: a tap, not a drag. */
+export type TileTap = (letter: string) => void;
+
+/**
+ * How far a finger may wander between its press and its release for a tap: a small finger
+ * rolls a few pixels as it lifts, and a tile is never that close to a cell.
+ */
+export const tapSlop = 10;
+
 /** A pointer as the drag reads it: which one, and where it is, in page pixels. */
 export interface DragPointer {
   pointerId: number;
@@ -26,8 +35,9 @@ export interface DragPress extends DragPointer {
 /**
  * One tile dragged at a time: a press starts at once (no delay, no distance), the image follows
  * the pointer, and letting go asks `drop` whether a cell took it; a refused tile goes back to its
- * slot, and stays the dragged tile until it is there. Plain state: the view moves the image and
- * plays the way back.
+ * slot, and stays the dragged tile until it is there. Let go where it was pressed, it is a tap,
+ * handed to `tap` (which picks the tile) with no drop asked. Plain state: the view moves the
+ * image and plays the way back.
  */
 export class TileDrag {
   /** The tile being dragged, or going back to its slot; undefined when none. */
@@ -37,7 +47,10 @@ export class TileDrag {
   private pointerId: number | undefined;
   private start: Point = { x: 0, y: 0 };
 
-  constructor(private readonly drop: TileDrop) {}
+  constructor(
+    private readonly drop: TileDrop,
+    private readonly tap: TileTap = () => {},
+  ) {}
 
   /**
    * A press on the slot of `letter`, whose tile is drawn at `from`. Answers whether it starts a
@@ -66,14 +79,21 @@ export class TileDrag {
 
   /**
    * The drag ends: let go at `pointer`, or taken away by the system without it. Answers
-   * whether the tile must go back to its slot (then `returned` says when it is there).
+   * whether the tile must go back to its slot (then `returned` says when it is there), or was
+   * tapped (it is in its slot already).
    */
-  end(pointer: DragPointer | undefined): 'placed' | 'back' | 'none' {
+  end(pointer: DragPointer | undefined): 'placed' | 'back' | 'tap' | 'none' {
     const tile = this.dragged.value;
     this.pointerId = undefined;
     if (!tile) return 'none';
     if (pointer) this.move(pointer);
     const { x, y } = this.offset;
+    if (pointer && Math.hypot(x, y) <= tapSlop) {
+      this.offset = { x: 0, y: 0 };
+      this.dragged.value = undefined;
+      this.tap(tile.letter);
+      return 'tap';
+    }
     const { from } = tile;
     const image = { left: from.left + x, top: from.top + y, right: from.right + x, bottom: from.bottom + y };
     const finger = { x: this.start.x + x, y: this.start.y + y };

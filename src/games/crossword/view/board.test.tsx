@@ -34,10 +34,11 @@ describe('the board, as one board follows another', () => {
       random: seeded(3),
       print: () => {},
       leastSide: signal(40),
-      schedule: playSchedule(),
+      schedule: playSchedule({ hintWaitMs: 8000 }),
       inSteps: false,
       praise: async () => {},
       showInterstitialAd: async () => {},
+      boardOnTop: signal(true),
     });
     const { controller } = model;
     model.measureKeyboard({ width: 200, height: 300 });

@@ -4,8 +4,10 @@ import { useMemo, useRef } from 'preact/hooks';
 import { useServices } from '../../../services/app_services';
 import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
 import { RetryingImage } from '../../../toolkit/retrying_image';
+import type { Translator } from '../../../toolkit/translations';
 import { isEmptyCell, isPictureCell } from '../engine/grid';
 import type { BoardCell } from '../play/board_runs';
+import { type BoardWords, cellKey } from '../play/board_words';
 import type { PlayModel } from '../play/play_model';
 import { letterImagePath } from './letter_images';
 import { memo } from './memo';
@@ -34,11 +36,15 @@ export const Board = memo(function Board({ model }: BoardProps) {
     ),
   );
   const runClass = board.shape.transposed ? 'board-run-across' : 'board-run-down';
+  const { translator } = useServices();
   return (
     <div class="board-space" ref={space}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a board of cells, not a form's fieldset. */}
       <div
         class={board.shape.transposed ? 'board board-transposed' : 'board'}
         data-testid="board"
+        role="group"
+        aria-label={translator.tr('board_name')}
         // Every cell takes its side from here: a new side redraws no cell.
         style={{ visibility: ready ? 'visible' : 'hidden', '--cell-side': `${size}px` } as JSX.CSSProperties}
       >
@@ -77,7 +83,16 @@ function cellOf(cell: BoardCell, table: BoardTable, model: PlayModel) {
         data-col={String(column)}
       />
     );
-  if (isPictureCell(value)) return <PictureCell key={key} src={value} row={row} column={column} />;
+  if (isPictureCell(value))
+    return (
+      <PictureCell
+        key={key}
+        src={value}
+        row={row}
+        column={column}
+        word={model.words.peek().pictures.get(cellKey(row, column)) ?? ''}
+      />
+    );
   return <LetterCell key={key} letter={value} row={row} column={column} table={table} model={model} />;
 }
 
@@ -86,10 +101,13 @@ const PictureCell = memo(function PictureCell({
   src,
   row,
   column,
+  word,
 }: {
   src: string;
   row: number;
   column: number;
+  /** The word the picture stands for: its name for assistive technology. */
+  word: string;
 }) {
   // A picture that failed while the network was away is fetched again when it is back.
   const retry = useServices().networkReturns.count.value;
@@ -101,6 +119,8 @@ const PictureCell = memo(function PictureCell({
       data-testid="cell"
       data-row={String(row)}
       data-col={String(column)}
+      role="img"
+      aria-label={word}
     >
       <RetryingImage retry={retry} src={src} alt="" draggable={false} />
     </div>
@@ -131,25 +151,51 @@ const LetterCell = memo(function LetterCell({ letter, row, column, table, model 
     });
   }, [model, table, letter, row, column]);
   const filled = inPlace.value;
+  const hinted = useMemo(
+    () => computed(() => model.hint.value?.row === row && model.hint.value.column === column),
+    [model, row, column],
+  ).value;
+  const { translator } = useServices();
+  const name = cellName(translator, model.words.peek(), row, column);
+  // An empty cell is a button, as its tap is: Enter or Space places the picked tile there (the
+  // board's field hears the keys). A filled one is a picture of its letter.
+  const role = filled
+    ? {
+        role: 'img' as const,
+        'aria-label': translator.tr('cell_filled').replace('{cell}', name).replace('{letter}', letter),
+      }
+    : { role: 'button' as const, tabIndex: 0, 'aria-label': name, 'data-stop': '' };
   return (
     <div
       class={filled ? `cell ${letterCellClass} cell-filled` : `cell ${letterCellClass}`}
       data-kind="letter"
       data-letter={letter}
       data-filled={String(filled)}
+      data-hint={hinted && !filled ? 'true' : undefined}
       data-testid="cell"
       data-row={String(row)}
       data-col={String(column)}
+      {...role}
     >
       {filled ? (
         <RetryingImage
           retry={retry}
           class="cell-letter-image"
           src={letterImagePath(letter, model.lang)}
-          alt={letter}
+          alt=""
           draggable={false}
         />
       ) : null}
     </div>
   );
 });
+
+/** Which letter of which word the cell at (row, column) is, of both words where two cross. */
+function cellName(translator: Translator, words: BoardWords, row: number, column: number): string {
+  const names = (words.letters.get(cellKey(row, column)) ?? []).map(({ word, index }) =>
+    translator.tr('cell_name').replace('{index}', String(index)).replace('{word}', word),
+  );
+  return names.reduce((first, second) =>
+    translator.tr('cell_crossing').replace('{first}', first).replace('{second}', second),
+  );
+}

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import type { PlayModel } from '../play/play_model';
 import { BannerBox } from './banner_box';
 import { Board } from './board';
+import { fieldInput } from './field_input';
 import { Keyboard } from './keyboard';
 import { LetterImage } from './letter_image';
 import { TileDragger } from './tile_drag';
@@ -13,9 +14,19 @@ import { TileDragger } from './tile_drag';
  */
 export function EasyGameLayout({ model }: { model: PlayModel }) {
   const [dragger] = useState(() => new TileDragger(model.drag));
+  const [input] = useState(() => fieldInput(model));
   return (
     <>
-      <div class="easy-layout" dir="rtl">
+      {/* The field hears the taps beside the tiles and the keys of every tile and cell. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: its tiles and cells are the controls; the field only listens for them. */}
+      <div
+        class="easy-layout"
+        dir="rtl"
+        onPointerDown={input.onPointerDown}
+        onPointerUp={input.onPointerUp}
+        onPointerCancel={input.onPointerCancel}
+        onKeyDown={input.onKeyDown}
+      >
         <div class="keyboard-panel">
           <Keyboard model={model} dragger={dragger} />
           <div class="keyboard-strip" />

@@ -1,6 +1,7 @@
 import { computed } from '@preact/signals';
 import type { JSX, RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useServices } from '../../../services/app_services';
 import type { LanguageCode } from '../../../shared/language';
 import { useResizeObserver } from '../../../shared/sizing/use_resize_observer';
 import type { Point } from '../play/drop_target';
@@ -9,6 +10,7 @@ import type { PlaySchedule } from '../play/play_schedule';
 import { closesGaps, glides, glideTiming, type KeyboardPlaces } from './keyboard_glide';
 import { LetterImage } from './letter_image';
 import { memo } from './memo';
+import { motionReduced } from './reduced_motion';
 import type { TileDragger } from './tile_drag';
 
 export interface KeyboardProps {
@@ -31,10 +33,14 @@ export const Keyboard = memo(function Keyboard({ model, dragger }: KeyboardProps
   // One listener for every slot: each board brings its own slots, and a listener each would be
   // added and removed with them.
   const press = useMemo(() => pressOn(dragger), [dragger]);
+  const { translator } = useServices();
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a grid of slots, not a form's fieldset.
     <div
       class="keyboard-box"
       data-testid="keyboard"
+      role="group"
+      aria-label={translator.tr('keyboard_name')}
       ref={root}
       onPointerDown={press}
       style={
@@ -48,7 +54,7 @@ export const Keyboard = memo(function Keyboard({ model, dragger }: KeyboardProps
       {/* The slots are the box's own children, four to a row: a slot that closes a gap into the
           row above stays the element it was, with its tile and its image. */}
       {letters.map((letter) => (
-        <LetterSlot key={letter} letter={letter} lang={lang} size={size} dragger={dragger} />
+        <LetterSlot key={letter} letter={letter} lang={lang} size={size} dragger={dragger} model={model} />
       ))}
     </div>
   );
@@ -69,31 +75,49 @@ function pressOn(dragger: TileDragger): (event: PointerEvent) => void {
 }
 
 /**
- * A letter's slot. Memoised, and it follows whether its own tile is dragged: a press or a drop
- * redraws the one slot it hides or shows again, not every slot of the keyboard.
+ * A letter's slot. Memoised, and it follows whether its own tile is dragged, picked or hinted:
+ * a press, a drop or a tap redraws the one slot it changes, not every slot of the keyboard. The
+ * tile is a button for a keyboard, a switch and assistive technology: Enter or Space picks it,
+ * as a tap does (the board's field hears the keys).
  */
 const LetterSlot = memo(function LetterSlot({
   letter,
   lang,
   size,
   dragger,
+  model,
 }: {
   letter: string;
   lang: LanguageCode;
   size: number;
   dragger: TileDragger;
+  model: PlayModel;
 }) {
-  const draggedHere = useMemo(
-    () => computed(() => dragger.drag.dragged.value?.letter === letter),
-    [dragger, letter],
+  const state = useMemo(
+    () =>
+      computed(() => ({
+        dragged: dragger.drag.dragged.value?.letter === letter,
+        picked: model.pick.picked.value === letter,
+        hinted: model.hint.value?.letter === letter,
+      })),
+    [dragger, model, letter],
   );
-  const dragged = draggedHere.value;
+  const { dragged, picked, hinted } = state.value;
+  const { translator } = useServices();
   return (
     <div class="keyboard-slot keyboard-handle" data-slot-letter={letter}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a button element would take the tap as a click of its own, beside the drag's. */}
       <div
         class="tile"
         data-testid="tile"
         data-letter={letter}
+        data-picked={picked ? 'true' : undefined}
+        data-hint={hinted ? 'true' : undefined}
+        data-stop=""
+        role="button"
+        tabIndex={0}
+        aria-pressed={picked}
+        aria-label={translator.tr('tile_name').replace('{letter}', letter)}
         // The slot stays empty while its tile is under the finger.
         style={{ visibility: dragged ? 'hidden' : 'visible', width: `${size}px`, height: `${size}px` }}
       >
@@ -163,8 +187,13 @@ function useGlide(root: RefObject<HTMLDivElement>, letters: readonly string[], s
   });
 }
 
-/** Moves `slot` from `offset` away back to its place, from wherever a glide under way shows it. */
+/**
+ * Moves `slot` from `offset` away back to its place, from wherever a glide under way shows it.
+ * With reduced motion it is in its new place at once.
+ */
 function glide(slot: HTMLElement, offset: Point): void {
+  if (motionReduced()) return;
+
   // Only a slot still gliding has its style read, which brings the page's style up to date.
   const running = lastGlide.get(slot);
   const now = running ? offsetNow(slot) : { x: 0, y: 0 };

@@ -1,8 +1,10 @@
 import { useEffect, useErrorBoundary, useState } from 'preact/hooks';
 import { excellentDialog } from '../../../dialogs/excellent_dialog';
 import { type AppServices, useServices } from '../../../services/app_services';
+import { useRoute } from '../../../toolkit/navigator_outlet';
 import { createPlayModel, type PlayModelDeps } from '../play/play_model';
 import { type PlaySchedule, playSchedule } from '../play/play_schedule';
+import { boardOnTop } from './board_on_top';
 import { EasyGameLayout } from './easy_game_layout';
 
 /**
@@ -15,9 +17,9 @@ import { EasyGameLayout } from './easy_game_layout';
  * hold a slow phone's screen for longer than a frame budget allows.
  */
 export function PlayingField({ inSteps }: { inSteps: boolean }) {
-  const { reportError } = useServices();
+  const { reportError, config } = useServices();
   const [failed] = useErrorBoundary((error: unknown) => reportError(error));
-  const [schedule] = useState(playSchedule);
+  const [schedule] = useState(() => playSchedule({ hintWaitMs: config.hintWaitSeconds * 1000 }));
   const [due, setDue] = useState(!inSteps);
   useEffect(() => (due ? undefined : schedule.later('field', () => setDue(true))), []);
   return failed || !due ? (
@@ -30,13 +32,26 @@ export function PlayingField({ inSteps }: { inSteps: boolean }) {
 /** The model of the board on the screen, built once, for as long as the field is drawn. */
 function BoardOnScreen({ schedule, inSteps }: { schedule: PlaySchedule; inSteps: boolean }) {
   const services = useServices();
-  const [model] = useState(() => createPlayModel(playModelDeps(services, schedule, inSteps)));
-  useEffect(() => () => model.dispose(), [model]);
+  const route = useRoute();
+  const [onTop] = useState(() => boardOnTop(services.navigator, route));
+  const [model] = useState(() => createPlayModel(playModelDeps(services, schedule, inSteps, onTop.onTop)));
+  useEffect(
+    () => () => {
+      model.dispose();
+      onTop.stop();
+    },
+    [model],
+  );
   return <EasyGameLayout model={model} />;
 }
 
 /** What the model takes of the app's services. */
-function playModelDeps(services: AppServices, schedule: PlaySchedule, inSteps: boolean): PlayModelDeps {
+function playModelDeps(
+  services: AppServices,
+  schedule: PlaySchedule,
+  inSteps: boolean,
+  onTop: PlayModelDeps['boardOnTop'],
+): PlayModelDeps {
   const { appController, zoomHelper, myGoogleAdsService, random, print } = services;
   const { networkAudioPlayer, navigator, translator, sizeUtils, networkReturns } = services;
   return {
@@ -60,5 +75,6 @@ function playModelDeps(services: AppServices, schedule: PlaySchedule, inSteps: b
         setTimer: (run, ms) => schedule.after(ms, run),
       }),
     showInterstitialAd: () => myGoogleAdsService.showInterstitialAd(),
+    boardOnTop: onTop,
   };
 }

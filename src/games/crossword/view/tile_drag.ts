@@ -1,5 +1,6 @@
 import type { Box } from '../play/drop_target';
 import type { TileDrag } from '../play/tile_drag';
+import { motionReduced } from './reduced_motion';
 
 /** The way back of a refused tile: short, so the next drag is never held up. */
 const returnAnimation: KeyframeAnimationOptions = { duration: 160, easing: 'ease-out' };
@@ -78,6 +79,7 @@ export class TileDragger {
 
   private end(event: PointerEvent | undefined): void {
     for (const stop of this.release.splice(0)) stop();
+    // A tap is in its slot already, picked or put down by the drag's tap.
     const outcome = this.drag.end(event && pointerOf(event));
     this.place();
     if (outcome === 'back') this.glideBack();
@@ -89,7 +91,8 @@ export class TileDragger {
       this.returning = undefined;
       this.drag.returned();
     };
-    if (!image?.animate) {
+    // With reduced motion the tile is back in its slot at once.
+    if (!image?.animate || motionReduced()) {
       done();
       return;
     }
