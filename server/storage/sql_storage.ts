@@ -186,43 +186,39 @@ async function writeDeviceGroup(driver: SqlDriver, group: readonly PendingVisit[
     // statement each.
     for (const i of round.filter((i) => !group[i]?.mayAdd)) statements.push(refreshDevice(group, i));
   }
-  const firstSeen: (string | undefined)[] = [];
+  const written: (WrittenDevice | undefined)[] = [];
   const run = async (db: SqlDriver) => {
     for (const statement of statements) {
-      const written = await db.query<{ device_id: string; game_name: string; first_seen: string }>(
-        statement.sql,
-        statement.params,
-      );
-      const byKey = new Map(written.map((row) => [deviceKey(row.device_id, row.game_name), row.first_seen]));
-      for (const i of statement.rows) firstSeen[i] = byKey.get(keys[i] as string);
+      const rows = await db.query<WrittenDevice>(statement.sql, statement.params);
+      const byKey = new Map(rows.map((row) => [deviceKey(row.device_id, row.game_name), row]));
+      for (const i of statement.rows) written[i] = byKey.get(keys[i] as string);
     }
   };
   // One statement commits on its own; several share one transaction.
   if (statements.length === 1) await run(driver);
   else await driver.transaction(run);
 
-  const overrides = new Map<string, 0 | 1 | null>();
-  // One of the calls of each device that has a row.
-  const stored = new Map<string, DeviceVisit>();
-  for (const [i, pending] of group.entries())
-    if (firstSeen[i] !== undefined) stored.set(keys[i] as string, pending.visit);
-  if (stored.size > 0) {
-    const params = [...stored.values()].flatMap((visit) => [visit.deviceId, visit.gameName]);
-    const rows = await driver.query<{ device_id: string; game_name: string; show_ads: number }>(
-      `SELECT device_id, game_name, show_ads FROM device_show_ads
-       WHERE (device_id, game_name) IN (VALUES ${[...stored.keys()].map((_, n) => `($${2 * n + 1}, $${2 * n + 2})`).join(', ')})`,
-      params,
-    );
-    for (const row of rows) overrides.set(deviceKey(row.device_id, row.game_name), asShowAds(row.show_ads));
-  }
   return group.map((pending, i) => {
-    const first = firstSeen[i];
-    if (first === undefined) return { outcome: 'refused', showAdsOverride: null };
+    const row = written[i];
+    if (!row) return { outcome: 'refused', showAdsOverride: null };
     // A row first seen now is the one just inserted.
-    const outcome = pending.mayAdd && first === pending.when ? 'added' : 'refreshed';
-    return { outcome, showAdsOverride: overrides.get(keys[i] as string) ?? null };
+    const outcome = pending.mayAdd && row.first_seen === pending.when ? 'added' : 'refreshed';
+    return { outcome, showAdsOverride: asShowAds(row.show_ads) };
   });
 }
+
+/** A written row as the statements answer it, with its device's override. */
+interface WrittenDevice {
+  device_id: string;
+  game_name: string;
+  first_seen: string;
+  show_ads: number | null;
+}
+
+/** What each written row answers; its override is read in the same statement. */
+const returningWritten = `RETURNING device_id, game_name, first_seen,
+            (SELECT o.show_ads FROM device_show_ads o
+             WHERE o.device_id = devices.device_id AND o.game_name = devices.game_name) AS show_ads`;
 
 const visitParams = ({ visit, when }: PendingVisit) => [
   visit.deviceId,
@@ -245,7 +241,7 @@ function upsertDevices(group: readonly PendingVisit[], rows: number[]) {
           ON CONFLICT (device_id, game_name) DO UPDATE SET
             token = excluded.token, token_kind = excluded.token_kind,
             device_type = excluded.device_type, last_seen = excluded.last_seen
-          RETURNING device_id, game_name, first_seen`,
+          ${returningWritten}`,
     params: rows.flatMap((i) => visitParams(group[i] as PendingVisit)),
     rows,
   };
@@ -256,7 +252,7 @@ function refreshDevice(group: readonly PendingVisit[], i: number) {
   return {
     sql: `UPDATE devices SET token = $3, token_kind = $4, device_type = $5, last_seen = $6
           WHERE device_id = $1 AND game_name = $2
-          RETURNING device_id, game_name, first_seen`,
+          ${returningWritten}`,
     params: visitParams(group[i] as PendingVisit),
     rows: [i],
   };
