@@ -1,0 +1,85 @@
+// Runs the WebKit tests against the built game and a throwaway game service, through WebKitGTK's
+// WebDriver (Debian's webkit2gtk-driver). Without a display the driver's browser gets one from
+// xvfb-run. Without the driver the tests are skipped with a loud line, except under CI.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { startThrowawayService } from '../../server/throwaway_service.ts';
+import { startDriver } from './webdriver.ts';
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** `name` on PATH; an empty PATH entry would mean the working directory, so it is passed over. */
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(delimiter))
+    if (dir && isExecutable(join(dir, name))) return join(dir, name);
+  return undefined;
+}
+
+function notRun(why: string): never {
+  const banner = '!'.repeat(72);
+  console.error(`\n${banner}\n!! ${why}\n!! WEBKIT END-TO-END TESTS NOT RUN\n${banner}\n`);
+  process.exit(process.env.CI ? 1 : 0);
+}
+
+const named = process.env.WEBKIT_DRIVER_PATH?.trim();
+const driver = named ? (isExecutable(named) ? named : undefined) : onPath('WebKitWebDriver');
+if (!driver)
+  notRun(
+    named
+      ? `WEBKIT_DRIVER_PATH names ${named}, which is not an executable file`
+      : 'No WebKitWebDriver on PATH: install webkit2gtk-driver (and xvfb without a display) or set WEBKIT_DRIVER_PATH',
+  );
+
+let command = [driver];
+if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+  const xvfbRun = onPath('xvfb-run');
+  if (!xvfbRun) notRun('No display and no xvfb-run on PATH: install xvfb, or run under a display');
+  // -a takes a free display number, so that two runs on one machine do not meet.
+  command = [xvfbRun, '-a', '-s', '-screen 0 1280x800x24', driver];
+}
+
+const started = Date.now();
+// E2E_DIST serves a build made elsewhere, as in e2e/run.ts.
+const served = await startThrowawayService({ root: process.env.E2E_DIST });
+let code = 1;
+try {
+  const running = await startDriver(command);
+  try {
+    const vitest = spawn(
+      process.execPath,
+      [
+        resolve(import.meta.dirname, '../..', 'node_modules/vitest/vitest.mjs'),
+        'run',
+        '--config',
+        'e2e/webkit/vitest.config.ts',
+        ...process.argv.slice(2),
+      ],
+      { stdio: 'inherit', env: { ...process.env, WEBKIT_DRIVER_URL: running.url, E2E_BASE_URL: served.url } },
+    );
+    // The driver runs in a process group of its own, which an interrupt at the terminal misses:
+    // the tests stop first, then the driver and the service's temporary database go.
+    for (const [signal, status] of [
+      ['SIGINT', 130],
+      ['SIGTERM', 143],
+    ] as const)
+      process.once(signal, () => {
+        vitest.kill(signal);
+        void Promise.allSettled([running.close(), served.close()]).finally(() => process.exit(status));
+      });
+    code = await new Promise<number>((done) => vitest.on('exit', (status) => done(status ?? 1)));
+  } finally {
+    await running.close();
+  }
+} finally {
+  await served.close();
+}
+console.log(`WebKit lane: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+process.exit(code);
