@@ -158,21 +158,25 @@ describe.each(testDatabases)('the admin routes on $name', (database) => {
   describe('following campaigns', () => {
     /** A campaign whose one device is not due for a day, so it stays as it is written. */
     async function campaign(driver: SqlDriver, id: string, state: 'running' | 'done', secondsAgo: number) {
-      await driver.query(
-        `INSERT INTO campaigns (id, game_name, texts, filters, state, created_at)
-         VALUES ($1, 'crossword', $2, '{}', $3, $4)`,
-        [id, JSON.stringify(texts), state, new Date(Date.now() - secondsAgo * 1000).toISOString()],
-      );
-      await driver.query(
-        `INSERT INTO campaign_targets (campaign_id, device_id, token, state, reason, not_before)
+      // One transaction: the running service's worker would see a running campaign without its
+      // target, and finish it, between two separate writes.
+      await driver.transaction(async (tx) => {
+        await tx.query(
+          `INSERT INTO campaigns (id, game_name, texts, filters, state, created_at)
+           VALUES ($1, 'crossword', $2, '{}', $3, $4)`,
+          [id, JSON.stringify(texts), state, new Date(Date.now() - secondsAgo * 1000).toISOString()],
+        );
+        await tx.query(
+          `INSERT INTO campaign_targets (campaign_id, device_id, token, state, reason, not_before)
          VALUES ($1, 'web|1', 'web-x', $2, $3, $4)`,
-        [
-          id,
-          state === 'running' ? 'queued' : 'skipped',
-          state === 'running' ? null : 'no-token',
-          new Date(Date.now() + 24 * 60 * 60_000).toISOString(),
-        ],
-      );
+          [
+            id,
+            state === 'running' ? 'queued' : 'skipped',
+            state === 'running' ? null : 'no-token',
+            new Date(Date.now() + 24 * 60 * 60_000).toISOString(),
+          ],
+        );
+      });
     }
     const ids = (answer: { json(): { data: { id: string }[] } }) => answer.json().data.map((c) => c.id);
 
