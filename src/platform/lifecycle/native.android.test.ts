@@ -3,7 +3,13 @@
 // events in the shapes and order AppPlugin.java and BridgeActivity.java send them (see the fixtures).
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { settle } from '../../test_support';
-import { type AppEvent, androidAppEvents, androidBackPress, appHeader } from '../testing/fixtures/app';
+import {
+  type AppEvent,
+  androidAppEvents,
+  androidBackPress,
+  answerApp,
+  appHeader,
+} from '../testing/fixtures/app';
 import { installNativeBridge } from '../testing/native_bridge';
 import type { LifecycleState } from './lifecycle';
 
@@ -44,7 +50,7 @@ describe('the App plugin on Android', () => {
     ['had nowhere to go back to', false, false, 1],
     ['had nowhere to go back to, whatever the WebView history says', true, false, 1],
   ])('a back press when the game %s', async (_case, canGoBack, used, minimized) => {
-    bridge.answer('App', 'minimizeApp', () => undefined);
+    answerApp(bridge);
     const before = bridge.callsOf('App', 'minimizeApp').length;
     const presses: string[] = [];
     const handle = await new NativeLifecycle().onBack(() => {
