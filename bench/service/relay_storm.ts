@@ -9,8 +9,10 @@
 // browser's EventSource that reconnects at once, naming the last event it saw as EventSource
 // does. Prints, per storm: the messages sent and how they were answered, the ones never shown
 // (lost) and shown twice (any of either fails the run), the frames the wire brought twice (the
-// adapter drops them), and the answers that counted a stream that had in fact closed: the page
-// first read those messages on a later connection.
+// adapter drops them), and how many answers counted a stream that had in fact closed, within two
+// bounds: at most those whose message the page first read on a connection that had not yet got its
+// head when it was sent (a stream still opening takes messages too), at least those it first read
+// on a connection asked for only after the answer came.
 //
 //   npx tsx bench/service/relay_storm.ts        (PostgreSQL from DATABASE_URL or TEST_DATABASE_URL)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -45,9 +47,10 @@ class StormEventSource extends EventTarget {
   static current: StormEventSource | undefined;
   static bases: string[] = [];
   readonly reads: Read[] = [];
-  /** Connections that have received their head, counted from 1; `open` while one is. */
+  /** Connections that have received their head, counted from 1. */
   connection = 0;
-  openSince = 0;
+  /** When each connection was asked for, by its number. */
+  readonly requestedAt = new Map<number, number>();
   private lastEventId = '';
   private req: ClientRequest | undefined;
   private closed = false;
@@ -84,6 +87,7 @@ class StormEventSource extends EventTarget {
     const base = bases[this.connection % bases.length] as string;
     const headers: Record<string, string> = { accept: 'text/event-stream' };
     if (this.lastEventId) headers['last-event-id'] = this.lastEventId;
+    const requestedAt = Date.now();
     let reconnected = false;
     const again = () => {
       if (reconnected) return;
@@ -98,7 +102,7 @@ class StormEventSource extends EventTarget {
       }
       this.connection += 1;
       const connection = this.connection;
-      this.openSince = Date.now();
+      this.requestedAt.set(connection, requestedAt);
       this.opened?.();
       this.opened = undefined;
       res.setEncoding('utf8');
@@ -158,7 +162,7 @@ interface Figures {
   lost: number[];
   shownTwice: number[];
   wireTwice: number;
-  countedClosed: number;
+  countedClosed: { atMost: number; atLeast: number };
   ms: number;
 }
 
@@ -178,7 +182,7 @@ async function storm(bases: string[]): Promise<Figures> {
   if (page.connection === 0) await page.nextOpen();
 
   // What each send was answered, and which connections were open as it was sent.
-  const answers = new Map<number, { listening: number; openAtSend: number }>();
+  const answers = new Map<number, { listening: number; openAtSend: number; answeredAt: number }>();
   const sends: Promise<void>[] = [];
   let next = 0;
   const sender = setInterval(() => {
@@ -192,7 +196,7 @@ async function storm(bases: string[]): Promise<Figures> {
       }).then(async (answer) => {
         const body = (await answer.json()) as { data?: { listening?: number } };
         if (answer.status !== 200) throw new Error(`notify ${n} answered ${answer.status}`);
-        answers.set(n, { listening: body.data?.listening ?? -1, openAtSend });
+        answers.set(n, { listening: body.data?.listening ?? -1, openAtSend, answeredAt: Date.now() });
       }),
     );
   }, sendEveryMs);
@@ -216,10 +220,13 @@ async function storm(bases: string[]): Promise<Figures> {
   for (const read of page.reads) wire.set(read.id, (wire.get(read.id) ?? 0) + 1);
   const firstRead = new Map<number, number>();
   for (const read of page.reads) if (!firstRead.has(read.n)) firstRead.set(read.n, read.connection);
-  let countedClosed = 0;
-  for (const [n, answer] of answers)
-    if (answer.listening > 0 && (firstRead.get(n) ?? Number.POSITIVE_INFINITY) > answer.openAtSend)
-      countedClosed += 1;
+  const countedClosed = { atMost: 0, atLeast: 0 };
+  for (const [n, answer] of answers) {
+    const connection = firstRead.get(n);
+    if (answer.listening <= 0 || connection === undefined) continue;
+    if (connection > answer.openAtSend) countedClosed.atMost += 1;
+    if ((page.requestedAt.get(connection) ?? 0) > answer.answeredAt) countedClosed.atLeast += 1;
+  }
   const all = [...answers.values()];
   return {
     sent,
@@ -288,7 +295,8 @@ for (const setup of setups(databaseUrl)) {
       console.log(
         `  ${setup.name}, run ${run}: ${f.sent} sent (${f.answeredTaken} answered taken, ${f.answeredQueued} queued), ` +
           `${f.lost.length} lost, ${f.shownTwice.length} shown twice, ${f.wireTwice} brought twice on the wire, ` +
-          `${f.countedClosed} answered taken by a stream that had closed, ${(f.ms / 1000).toFixed(1)} s` +
+          `${f.countedClosed.atLeast} to ${f.countedClosed.atMost} answered taken by a stream that had closed, ` +
+          `${(f.ms / 1000).toFixed(1)} s` +
           (bad
             ? `  FAILED (lost ${f.lost.slice(0, 10).join(' ')}; twice ${f.shownTwice.slice(0, 10).join(' ')})`
             : ''),

@@ -145,7 +145,11 @@ describe('PushRelay: a message is delivered only to a stream that stayed open pa
     expect(closing.titles()).toEqual(['waiting']);
     const next = settling('open');
     expect((await relay.listen(token, next.stream))?.kept.map(titleOf)).toEqual(['waiting']);
-    await vi.waitFor(async () => expect((await relay.listen(token, recorder().stream))?.kept).toEqual([]));
+    await vi.waitFor(async () => {
+      const again = await relay.listen(token, recorder().stream);
+      again?.remove();
+      expect(again?.kept).toEqual([]);
+    });
   });
 
   it('waits a bounded time for a stream that takes nothing in, then keeps the message', async () => {

@@ -191,7 +191,10 @@ describe.skipIf(!url)('SharedRelay on PostgreSQL', () => {
     closing.remove();
     // Waiting, it goes to the next stream, on any instance; taken there, it waits no more.
     expect((await listenOn(b, token, settling('open'))).kept.map(titleOf)).toEqual(['written as it closed']);
-    await vi.waitFor(async () => expect((await listenOn(a, token)).kept).toEqual([]));
+    await vi.waitFor(async () =>
+      expect(await db.driver.query('SELECT id FROM relay_queue WHERE taken_at IS NULL')).toEqual([]),
+    );
+    expect((await listenOn(a, token)).kept).toEqual([]);
 
     const other = newWebToken();
     const [open, shut] = [
