@@ -192,7 +192,7 @@ export function buildAppServices(
     jinglePlayer: new JinglePlayer({ newPlayer: platform.audio }),
     myAdsCallbacksHandler,
     myGoogleAdsService,
-    bannerPlace: new BannerPlace({ ads: platform.ads, bannerAd: myGoogleAdsService.bannerAd }),
+    bannerPlace: new BannerPlace({ ads: platform.ads, bannerAd: myGoogleAdsService.bannerAd, navigator }),
     fcm,
     myConnectionObserver,
     networkReturns: new NetworkReturns({ connectivity: platform.connectivity }),

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { type BannerBox, BannerRules, InterstitialRules, type Placement, placementOver } from './ad_rules';
+import { type AdMobPlatform, type BannerScreen, drawnBanner } from '../testing/fixtures/admob';
+import {
+  type BannerBox,
+  type BannerHost,
+  BannerRules,
+  InterstitialRules,
+  type Placement,
+  placementOver,
+} from './ad_rules';
 import type { AdError, BannerAd, InterstitialAd } from './ads';
 
 const noFill: AdError = { code: 3, message: 'No fill.' };
@@ -88,6 +96,8 @@ describe('InterstitialRules', () => {
   });
 });
 
+const android: BannerHost = { platform: 'android', safeArea: { top: 0, bottom: 0 } };
+
 describe('placementOver', () => {
   it.each<[string, { top: number; bottom: number }, Placement]>([
     ['nearer the bottom', { top: 730, bottom: 780 }, { position: 'bottom', margin: 20 }],
@@ -96,9 +106,75 @@ describe('placementOver', () => {
     ['at a fraction of a pixel', { top: 729.6, bottom: 779.6 }, { position: 'bottom', margin: 20 }],
     ['partly above the top', { top: -8, bottom: 42 }, { position: 'top', margin: 0 }],
     ['partly below the bottom', { top: 770, bottom: 820 }, { position: 'bottom', margin: 0 }],
-  ])('a box %s', (_, rect, placement) => {
-    expect(placementOver(rect, 800)).toEqual(placement);
+  ])('on Android, a box %s', (_, rect, placement) => {
+    expect(placementOver(rect, 800, android)).toEqual(placement);
   });
+
+  // iOS pins the banner to the safe area, and its top margin upwards from there.
+  it.each<[string, { top: number; bottom: number }, BannerHost['safeArea'], Placement]>([
+    [
+      'nearer the bottom, no safe inset',
+      { top: 730, bottom: 780 },
+      { top: 0, bottom: 0 },
+      { position: 'bottom', margin: 20 },
+    ],
+    [
+      "nearer the bottom, inside the home bar's inset",
+      { top: 734, bottom: 784 },
+      { top: 0, bottom: 21 },
+      { position: 'bottom', margin: -5 },
+    ],
+    ['nearer the top', { top: 12, bottom: 62 }, { top: 0, bottom: 21 }, { position: 'top', margin: -12 }],
+    [
+      'nearer the top, below a top inset',
+      { top: 30, bottom: 80 },
+      { top: 24, bottom: 20 },
+      { position: 'top', margin: -6 },
+    ],
+  ])('on iOS, a box %s', (_, rect, safeArea, placement) => {
+    expect(placementOver(rect, 800, { platform: 'ios', safeArea })).toEqual(placement);
+  });
+
+  /** The game's box: centred across the screen, its bottom 16 px above the screen's, or near the top. */
+  const boxes = (screen: BannerScreen) => {
+    const left = (screen.width - 320) / 2;
+    return [
+      { left, right: left + 320, top: screen.height - 66, bottom: screen.height - 16 },
+      { left, right: left + 320, top: 20.4, bottom: 70.4 },
+    ];
+  };
+  const screens: Array<[AdMobPlatform, string, BannerScreen]> = [
+    ['android', 'a small phone', { width: 640, height: 360, density: 2, safeArea: { top: 0, bottom: 0 } }],
+    ['android', 'a phone', { width: 844, height: 390, density: 2.625, safeArea: { top: 0, bottom: 0 } }],
+    ['android', 'a tablet', { width: 1366, height: 1024, density: 1.5, safeArea: { top: 0, bottom: 0 } }],
+    ['ios', 'a small phone', { width: 640, height: 360, density: 2, safeArea: { top: 0, bottom: 0 } }],
+    [
+      'ios',
+      'a phone with a home bar',
+      { width: 844, height: 390, density: 3, safeArea: { top: 0, bottom: 21 } },
+    ],
+    ['ios', 'a tablet', { width: 1366, height: 1024, density: 2, safeArea: { top: 24, bottom: 20 } }],
+  ];
+  it.each(screens)(
+    'on %s, %s: the plugin draws the banner over the box within a pixel',
+    (platform, _, screen) => {
+      for (const box of boxes(screen)) {
+        const { position, margin } = placementOver(box, screen.height, {
+          platform,
+          safeArea: screen.safeArea,
+        });
+        const drawn = drawnBanner(
+          platform,
+          { position: position === 'top' ? 'TOP_CENTER' : 'BOTTOM_CENTER', margin },
+          screen,
+        );
+        for (const edge of ['left', 'top', 'right', 'bottom'] as const)
+          expect(Math.abs(drawn[edge] - box[edge]), `${edge} of ${JSON.stringify(box)}`).toBeLessThanOrEqual(
+            1,
+          );
+      }
+    },
+  );
 });
 
 /**
@@ -400,5 +476,46 @@ describe('BannerRules taking banners away', () => {
       false,
     ]);
     expect(b.rules.box?.element).toBe('other');
+  });
+});
+
+describe('BannerRules under a cover', () => {
+  it.each(['page', 'interstitial'] as const)(
+    'hides the banner while a %s covers the box, and resumes it once nothing does',
+    (cover) => {
+      const { rules, walk, showing } = banners();
+      showing('unit-b');
+      expect(rules.cover(cover, true)).toBe(true);
+      expect(walk()).toEqual(['hide']);
+      // Told again, nothing changes.
+      expect(rules.cover(cover, true)).toBe(false);
+      expect(rules.cover(cover, false)).toBe(true);
+      expect(walk()).toEqual(['resume']);
+    },
+  );
+
+  it('keeps it hidden until every cover has gone, the box back on the screen too', () => {
+    const { rules, walk, showing } = banners();
+    const { box } = showing('unit-b');
+    rules.cover('page', true);
+    rules.cover('interstitial', true);
+    expect(walk()).toEqual(['hide']);
+    rules.cover('interstitial', false);
+    rules.seen(box, false);
+    expect(walk()).toEqual([]);
+    rules.cover('page', false);
+    expect(walk()).toEqual([]);
+    rules.seen(box, true);
+    expect(walk()).toEqual(['resume']);
+  });
+
+  it('holds a load back while the box is covered, and asks for it once uncovered', () => {
+    const { rules, walk, onScreen, load } = banners();
+    rules.cover('page', true);
+    load('unit-a');
+    onScreen('box');
+    expect(walk()).toEqual([]);
+    rules.cover('page', false);
+    expect(walk()).toEqual(['load unit-a bottom 10']);
   });
 });

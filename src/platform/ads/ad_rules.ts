@@ -66,14 +66,44 @@ export interface Placement {
   margin: number;
 }
 
-/** The placement over a box laid out at `rect`: its margin from the nearer edge of the viewport. */
-export function placementOver(rect: { top: number; bottom: number }, viewportHeight: number): Placement {
+/** The device under the plugin's banner: its platform, and the safe area's insets in CSS pixels. */
+export interface BannerHost {
+  platform: 'android' | 'ios';
+  /** The safe area's top and bottom insets (`env(safe-area-inset-*)`). */
+  safeArea: { top: number; bottom: number };
+}
+
+/**
+ * The placement that makes the plugin draw its banner over a box laid out at `rect`, measured
+ * from the nearer edge of the viewport. Android (BannerExecutor.java) lays the banner out in the
+ * activity's content at `margin` from the window's top or bottom edge, the edges of the full-screen
+ * WebView: the margin is the box's distance from that edge. iOS (BannerExecutor.swift) pins the
+ * banner to the safe area: its bottom `margin` above the safe area's bottom, but its top `margin`
+ * *above* the safe area's top (the constant is `-margin` both ways), so a top margin is the safe
+ * inset less the box's top, and either may be negative for a box inside the unsafe strips.
+ * Horizontally both centre the banner on the screen, which no option changes: the box has to be
+ * centred there too.
+ */
+export function placementOver(
+  rect: { top: number; bottom: number },
+  viewportHeight: number,
+  host: BannerHost,
+): Placement {
   const fromTop = rect.top;
   const fromBottom = viewportHeight - rect.bottom;
+  if (host.platform === 'ios') {
+    const { top, bottom } = host.safeArea;
+    return fromTop <= fromBottom
+      ? { position: 'top', margin: Math.round(top - fromTop) }
+      : { position: 'bottom', margin: Math.round(fromBottom - bottom) };
+  }
   return fromTop <= fromBottom
     ? { position: 'top', margin: Math.max(0, Math.round(fromTop)) }
     : { position: 'bottom', margin: Math.max(0, Math.round(fromBottom)) };
 }
+
+/** What covers the box, so that the banner drawn over the page must not show. */
+export type BannerCover = 'page' | 'interstitial';
 
 const samePlace = (a: Placement | undefined, b: Placement): boolean =>
   a !== undefined && a.position === b.position && a.margin === b.margin;
@@ -144,6 +174,8 @@ export class BannerRules<Element, Load extends { readonly ad: BannerAd }> {
   private held: Held | undefined;
   private readonly waiting: Load[] = [];
   private readonly disposed = new WeakSet<BannerAd>();
+  /** What covers the box now: the banner is hidden, and loads wait, until nothing does. */
+  private readonly covers = new Set<BannerCover>();
   /** Orders box handovers and banner loads. */
   private clock = 0;
 
@@ -199,6 +231,17 @@ export class BannerRules<Element, Load extends { readonly ad: BannerAd }> {
     return true;
   }
 
+  /**
+   * A page or dialog above the box (`page`), or a full-screen ad (`interstitial`), covers it or
+   * has gone: the banner, drawn above the whole page, is hidden while anything covers the box.
+   */
+  cover(cover: BannerCover, covered: boolean): boolean {
+    if (this.covers.has(cover) === covered) return false;
+    if (covered) this.covers.add(cover);
+    else this.covers.delete(cover);
+    return true;
+  }
+
   /** The layout may have moved `box`. */
   moved(box: BannerBox<Element>): boolean {
     return this.current === box;
@@ -226,13 +269,13 @@ export class BannerRules<Element, Load extends { readonly ad: BannerAd }> {
 
   /**
    * The next step towards the banner the box wants: none without a box, hidden while the box is
-   * off the screen; otherwise the next waiting load, or the box's banner over the box.
+   * off the screen or covered; otherwise the next waiting load, or the box's banner over the box.
    * `placementOf` is asked only for a box on the screen.
    */
   nextStep(placementOf: (element: Element) => Placement): BannerStep<Element, Load> | undefined {
     const { current: box, held } = this;
     if (!box) return this.release() ? { kind: 'remove' } : undefined;
-    if (!box.onScreen) {
+    if (!box.onScreen || this.covers.size > 0) {
       if (!held || held.hidden) return undefined;
       held.hidden = true;
       return { kind: 'hide' };

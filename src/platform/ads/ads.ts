@@ -91,6 +91,14 @@ export interface MobileAds {
    * just loaded in the box it loaded over asks the host for nothing more. Never rejects.
    */
   showBanner(ad: BannerAd, box: HTMLElement): Promise<ListenerHandle>;
+
+  /**
+   * For a host that draws its banner above the whole page (the devices' native overlay): whether
+   * a page or dialog now covers the box, so the banner must not show (nor take a tap) until it is
+   * uncovered. Resolves once the host's banner is in line. A host that draws its banner in the box
+   * leaves this out: what covers the box covers its banner too.
+   */
+  coverBanners?(covered: boolean): Promise<void>;
 }
 
 /**

@@ -19,6 +19,10 @@ const { config } = await import('../../config');
 const { seeded } = await import('../../test_support');
 const { renderView, byTestId } = await import('../../test_root');
 const { BannerBox } = await import('../../games/crossword/view/banner_box');
+const { NavigatorOutlet } = await import('../../toolkit/navigator_outlet');
+const { excellentDialog } = await import('../../dialogs/excellent_dialog');
+const { updateDialog } = await import('../../dialogs/update_dialog');
+const { grownUpsCorner } = await import('../../dialogs/grown_ups_corner');
 type Ads = InstanceType<typeof NativeAds>;
 
 const platforms: AdMobPlatform[] = ['android', 'ios'];
@@ -47,7 +51,7 @@ afterEach(() => {
 /** A fresh adapter over a fresh native side, initialised as the app does. */
 async function started(platform: AdMobPlatform) {
   const native = new AdMobNative(bridge, platform);
-  const ads = new NativeAds();
+  const ads = new NativeAds({ platform, safeArea: () => ({ top: 0, bottom: 0 }) });
   await ads.initialize(audience);
   return { native, ads };
 }
@@ -244,6 +248,9 @@ function loading(ads: Ads, adUnitId: string) {
 }
 
 describe.each(platforms)('NativeAds banners on %s', (platform) => {
+  // 12 px below the top: iOS pins the banner's top the margin above the safe area's (0 here).
+  const twelveDown = platform === 'ios' ? -12 : 12;
+
   it('a load waits for a box wholly on the screen, asks for the banner over it and resolves once it has come', async () => {
     const { native, ads } = await started(platform);
     const viewport = stubViewport();
@@ -266,6 +273,69 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     await load.settled;
     expect(load.outcome.ad).toMatchObject({ kind: 'banner', adUnitId: 'unit-b' });
     expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'BOTTOM_CENTER', margin: 10 }]);
+  });
+
+  /** A banner that loaded over a box near the bottom, shown there. */
+  async function bannerShown() {
+    const started_ = await started(platform);
+    const { native, ads } = started_;
+    stubViewport();
+    const box = boxAt(nearTheBottom());
+    const load = loading(ads, 'unit-b');
+    await ads.placeBanners(box.element);
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerLoads();
+    await load.settled;
+    await ads.showBanner(load.outcome.ad as BannerAd, box.element);
+    return started_;
+  }
+  const onScreen = [{ adId: 'unit-b', position: 'BOTTOM_CENTER', margin: 10 }];
+
+  it('hides the banner while a page or dialog covers its box, and shows it again after', async () => {
+    const { native, ads } = await bannerShown();
+    await ads.coverBanners(true);
+    expect(native.screen()).toEqual([]);
+    // Told again, the plugin is asked nothing more.
+    await ads.coverBanners(true);
+    await ads.coverBanners(false);
+    expect(native.screen()).toEqual(onScreen);
+    expect(bannerCalls()).toEqual(['showBanner unit-b BOTTOM_CENTER 10', 'hideBanner', 'resumeBanner']);
+  });
+
+  it('holds a load back while the box is covered: no banner comes over a dialog', async () => {
+    const { native, ads } = await started(platform);
+    stubViewport();
+    await ads.coverBanners(true);
+    const load = loading(ads, 'unit-b');
+    await ads.placeBanners(boxAt(nearTheBottom()).element);
+    await settle();
+    expect(bannerCalls()).toEqual([]);
+    // Resolves once the banner has come: not waited for here, the network answering below.
+    void ads.coverBanners(false);
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    native.bannerLoads();
+    await load.settled;
+    expect(native.screen()).toEqual(onScreen);
+  });
+
+  it.each([
+    ['dismissed', (native: AdMobNative) => native.dismissInterstitial()],
+    ['not presented', (native: AdMobNative) => native.interstitialFailsToShow(noFill[platform])],
+  ])('hides the banner before an interstitial shows, and shows it again once it is %s', async (_, end) => {
+    const { native, ads } = await bannerShown();
+    const ad = await ads.loadInterstitial('unit-i');
+    const heardEnd = await heard(ads, ad);
+    await ads.showInterstitial(ad);
+    expect(shows()).toEqual(['unit-i']);
+    expect(native.screen()).toEqual([]);
+    const hidden = bridge.calls.findIndex((call) => call.methodName === 'hideBanner');
+    const shown = bridge.calls.findIndex((call) => call.methodName === 'showInterstitial');
+    expect(hidden).toBeGreaterThanOrEqual(0);
+    expect(hidden).toBeLessThan(shown);
+    end(native);
+    await vi.waitFor(() => expect(heardEnd.lines).toHaveLength(1));
+    await vi.waitFor(() => expect(native.screen()).toEqual(onScreen));
+    await heardEnd.stop();
   });
 
   it('a load the network refuses rejects with the code and message of the failed-to-load event', async () => {
@@ -328,7 +398,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
     native.bannerLoads();
     await vi.waitFor(() =>
-      expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'TOP_CENTER', margin: 12 }]),
+      expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'TOP_CENTER', margin: twelveDown }]),
     );
 
     // The removal resolves once the plugin has taken the banner away.
@@ -343,7 +413,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
       'hideBanner',
       'resumeBanner',
       'removeBanner',
-      'showBanner unit-b TOP_CENTER 12',
+      `showBanner unit-b TOP_CENTER ${twelveDown}`,
       'removeBanner',
     ]);
   });
@@ -460,7 +530,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
     native.bannerLoads();
     await vi.waitFor(() =>
-      expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'TOP_CENTER', margin: 12 }]),
+      expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'TOP_CENTER', margin: twelveDown }]),
     );
   });
 
@@ -504,17 +574,17 @@ describe("on a phone, the board's banner", () => {
    * with the board's banner box drawn. The box's bottom edge stays 16 px above the viewport's,
    * empty or full, as under the board.
    */
-  async function board() {
-    const native = new AdMobNative(bridge, 'android');
+  async function board(platform: AdMobPlatform = 'android') {
+    const native = new AdMobNative(bridge, platform);
     stubViewport();
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const bottom = window.innerHeight - 16;
       return { top: bottom - (Number.parseFloat(this.style.height) || 0), bottom } as DOMRect;
     });
     const lines: string[] = [];
-    const nativeAds = new NativeAds();
+    const nativeAds = new NativeAds({ platform, safeArea: () => ({ top: 0, bottom: 0 }) });
     const services = buildAppServices(
-      { ...fakePlatform('android'), ads: nativeAds },
+      { ...fakePlatform(platform), ads: nativeAds },
       { config, print: (line) => lines.push(line), log: () => {}, reportError: () => {}, random: seeded(1) },
     );
     await services.preferencesManager.initialize();
@@ -584,4 +654,72 @@ describe("on a phone, the board's banner", () => {
     view.unmount();
     await vi.waitFor(() => expect(native.screen()).toEqual([]));
   });
+
+  // Everything that covers the board's page while it shows, opened as the game opens it.
+  type Services = Awaited<ReturnType<typeof board>>['services'];
+  const covers: Array<[string, (services: Services) => void]> = [
+    ['the no-internet page', (services) => void services.myConnectionObserver._showDialog()],
+    [
+      'the praise',
+      (services) =>
+        void excellentDialog({
+          ...services,
+          networkAudioPlayer: { isBusy: false, playAudioNow: async () => {} },
+          nextStep: async () => {},
+          // Closed by the test, not by its timer.
+          setTimer: () => {},
+        }),
+    ],
+    [
+      'a notification',
+      (services) =>
+        void services.fcm._handleNotification({
+          id: 'm1',
+          notification: { title: 'Hi' },
+          data: { title: 'Hi' },
+        }),
+    ],
+    [
+      'the forced update',
+      (services) => void updateDialog('https://store.example/app', { ...services, exit: () => {} }),
+    ],
+    ['the grown-ups’ gate', (services) => void services.forGrownUps(async () => {})],
+    [
+      'the grown-ups’ corner',
+      (services) =>
+        void grownUpsCorner({
+          ...services,
+          musicSwitch: services.musicSwitch(),
+          openPrivacy: async () => {},
+        }),
+    ],
+  ];
+
+  it.each(platforms.flatMap((platform) => covers.map(([name, open]) => [platform, name, open] as const)))(
+    'on %s, is hidden under %s and shown again once the board is on top',
+    async (platform, _, open) => {
+      const { native, services } = await board(platform);
+      const { navigator } = services;
+      const outlet = renderView(h(NavigatorOutlet, { nav: navigator }), services);
+      const boardPage = navigator.push(() => h(BannerBox, null), null);
+      await services.myGoogleAdsService.initialize();
+      for (let loads = 3; loads > 0; loads -= 1) {
+        await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+        native.bannerLoads();
+      }
+      await vi.waitFor(() => expect(native.screen()).toHaveLength(1));
+      const banner = native.screen();
+
+      open(services);
+      await vi.waitFor(() => expect(navigator.routes.value.at(-1)).not.toBe(boardPage));
+      await vi.waitFor(() => expect(native.screen()).toEqual([]));
+      expect(bannerCalls().at(-1)).toBe('hideBanner');
+
+      const cover = navigator.routes.value.at(-1);
+      if (cover) navigator.close(cover);
+      await vi.waitFor(() => expect(native.screen()).toEqual(banner));
+      expect(bannerCalls().at(-1)).toBe('resumeBanner');
+      outlet.unmount();
+    },
+  );
 });

@@ -1,5 +1,14 @@
+import { Capacitor } from '@capacitor/core';
 import type { ListenerHandle } from '../listener_handle';
-import { type BannerBox, BannerRules, InterstitialRules, type Placement, placementOver } from './ad_rules';
+import {
+  type BannerBox,
+  type BannerCover,
+  type BannerHost,
+  BannerRules,
+  InterstitialRules,
+  type Placement,
+  placementOver,
+} from './ad_rules';
 import {
   type AdAudience,
   type AdError,
@@ -54,15 +63,20 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
  * for the one the box shows, until the view shows it; showing it there asks for nothing more.
  *
  * The overlay's margin is taken from the nearer edge of the viewport to the box's bounding
- * rectangle; an empty box waiting for its first banner gives the same margin as long as that
- * edge stays put as the box opens, and the box should be centred across the screen. The overlay
- * is hidden while the box is not wholly on the screen and resumed when it is back; a box that
+ * rectangle, as each platform's plugin measures it (`placementOver`); an empty box waiting for
+ * its first banner gives the same margin as long as that edge stays put as the box opens, and
+ * the box has to be centred across the screen, where both plugins draw. The overlay is drawn
+ * above the whole page, so it is hidden while a page or dialog covers the box (`coverBanners`)
+ * and while an interstitial is up, as it is while the box is not wholly on the screen, and
+ * resumed when the box is seen again; a box that
  * has moved (a resize) gets a fresh request. A banner that fails to come back for its box (a
  * refresh, a move) leaves the box empty and is asked for again when the box next comes on the
  * screen or moves. Each banner call waits for the one before, and a request for its outcome:
  * iOS finds a banner still loading neither to hide nor to remove, and would show it afterwards.
  */
 export class NativeAds implements MobileAds {
+  private readonly platform: BannerHost['platform'];
+  private readonly safeArea: () => BannerHost['safeArea'];
   private plugin: Promise<Plugin> | undefined;
   private listening: Promise<void> | undefined;
   private audience: AdAudience | undefined;
@@ -77,6 +91,15 @@ export class NativeAds implements MobileAds {
   /** Banner calls to the plugin, one after another: each acts on its one banner. */
   private bannerCalls: Promise<void> = Promise.resolve();
   private settleQueued = false;
+
+  /**
+   * @param host the platform whose plugin draws the banner (the running one by default) and how
+   * to read the safe area's insets (the page's `env(safe-area-inset-*)` by default)
+   */
+  constructor(host: { platform?: BannerHost['platform']; safeArea?: () => BannerHost['safeArea'] } = {}) {
+    this.platform = host.platform ?? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
+    this.safeArea = host.safeArea ?? safeAreaInsets;
+  }
 
   async initialize(audience: AdAudience): Promise<void> {
     const { AdMob, MaxAdContentRating } = await this.load();
@@ -132,11 +155,24 @@ export class NativeAds implements MobileAds {
       this.failedToShow.emit(ad, toAdError(error));
       return;
     }
+    // The banner goes before the ad comes: a tap meant for the ad's close button never lands on it.
+    await this.coverBanner('interstitial', true);
     try {
       await AdMob.showInterstitial({ adId: ad.adUnitId });
     } catch (error) {
-      if (this.interstitials.refused(ad)) this.failedToShow.emit(ad, toAdError(error));
+      if (this.interstitials.refused(ad)) {
+        void this.coverBanner('interstitial', false);
+        this.failedToShow.emit(ad, toAdError(error));
+      }
     }
+  }
+
+  async coverBanners(covered: boolean): Promise<void> {
+    await this.coverBanner('page', covered);
+  }
+
+  private coverBanner(cover: BannerCover, covered: boolean): Promise<void> {
+    return this.banners.cover(cover, covered) ? this.settleBanner() : this.bannerCalls;
   }
 
   async dispose(ad: InterstitialAd | BannerAd): Promise<void> {
@@ -237,7 +273,7 @@ export class NativeAds implements MobileAds {
   private async bringInLine(plugin: Plugin): Promise<void> {
     const { AdMob } = plugin;
     for (;;) {
-      const step = this.banners.nextStep(placementOf);
+      const step = this.banners.nextStep((box) => this.placementOf(box));
       if (!step) return;
       switch (step.kind) {
         // The last call of a pass: the banner is in line once it has gone.
@@ -326,11 +362,15 @@ export class NativeAds implements MobileAds {
       async ({ AdMob, InterstitialAdPluginEvents, BannerAdPluginEvents }) => {
         await AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => {
           const ad = this.interstitials.ended();
-          if (ad) this.dismissed.emit(ad);
+          if (!ad) return;
+          void this.coverBanner('interstitial', false);
+          this.dismissed.emit(ad);
         });
         await AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => {
           const ad = this.interstitials.ended();
-          if (ad) this.failedToShow.emit(ad, toAdError(error));
+          if (!ad) return;
+          void this.coverBanner('interstitial', false);
+          this.failedToShow.emit(ad, toAdError(error));
         });
         await AdMob.addListener(BannerAdPluginEvents.Loaded, () => this.bannerCame(undefined));
         await AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) =>
@@ -340,9 +380,28 @@ export class NativeAds implements MobileAds {
     );
     return this.listening;
   }
+
+  /** The placement that puts the overlay over `box`, as it is laid out now. */
+  private placementOf(box: HTMLElement): Placement {
+    return placementOver(box.getBoundingClientRect(), window.innerHeight, {
+      platform: this.platform,
+      safeArea: this.safeArea(),
+    });
+  }
 }
 
-/** The placement that puts the overlay over `box`, as it is laid out now. */
-function placementOf(box: HTMLElement): Placement {
-  return placementOver(box.getBoundingClientRect(), window.innerHeight);
+/** The safe area's top and bottom insets as the page reads them; 0 where the WebView gives none. */
+function safeAreaInsets(): BannerHost['safeArea'] {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    'padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const insets = {
+    top: Number.parseFloat(style.paddingTop) || 0,
+    bottom: Number.parseFloat(style.paddingBottom) || 0,
+  };
+  probe.remove();
+  return insets;
 }
