@@ -291,6 +291,23 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
   }
   const onScreen = [{ adId: 'unit-b', position: 'BOTTOM_CENTER', margin: 10 }];
 
+  it('shows an interstitial at once while a banner request waits for the network, and hides that banner once it comes', async () => {
+    const { native, ads } = await started(platform);
+    stubViewport();
+    const load = loading(ads, 'unit-b');
+    await ads.placeBanners(boxAt(nearTheBottom()).element);
+    await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
+    const ad = await ads.loadInterstitial('unit-i');
+    await ads.showInterstitial(ad);
+    expect(shows()).toEqual(['unit-i']);
+    native.bannerLoads();
+    await load.settled;
+    await vi.waitFor(() => expect(bannerCalls().at(-1)).toBe('hideBanner'));
+    expect(native.screen()).toEqual([]);
+    native.dismissInterstitial();
+    await vi.waitFor(() => expect(native.screen()).toEqual(onScreen));
+  });
+
   it('hides the banner while a page or dialog covers its box, and shows it again after', async () => {
     const { native, ads } = await bannerShown();
     await ads.coverBanners(true);

@@ -155,8 +155,11 @@ export class NativeAds implements MobileAds {
       this.failedToShow.emit(ad, toAdError(error));
       return;
     }
-    // The banner goes before the ad comes: a tap meant for the ad's close button never lands on it.
-    await this.coverBanner('interstitial', true);
+    // The banner goes before the ad comes, so a tap meant for the ad never lands on it; but a
+    // banner request waiting for the network does not hold the ad up: the full-screen ad covers
+    // the banner the request brings, and the rules hide it once the request has ended.
+    const hiding = this.coverBanner('interstitial', true);
+    if (!this.bannerOutcome) await hiding;
     try {
       await AdMob.showInterstitial({ adId: ad.adUnitId });
     } catch (error) {
