@@ -181,7 +181,7 @@ async function writeDeviceGroup(driver: SqlDriver, group: readonly PendingVisit[
   const statements: { sql: string; params: unknown[]; rows: number[] }[] = [];
   for (const round of rounds) {
     const adding = round.filter((i) => group[i]?.mayAdd);
-    if (adding.length > 0) statements.push(upsertDevices(group, adding));
+    if (adding.length > 0) statements.push(upsertDevices(driver.dialect, group, adding));
     // A client past its day's allowance: its known devices are refreshed, none added. Rare, one
     // statement each.
     for (const i of round.filter((i) => !group[i]?.mayAdd)) statements.push(refreshDevice(group, i));
@@ -229,9 +229,16 @@ const visitParams = ({ visit, when }: PendingVisit) => [
   when,
 ];
 
-/** Inserts or refreshes the devices at `rows` of the group, each at most once. */
-function upsertDevices(group: readonly PendingVisit[], rows: number[]) {
+/**
+ * Inserts or refreshes the devices at `rows` of the group, each at most once. node:sqlite looks up
+ * the name of every numbered parameter it binds in a list as long as the statement's parameters,
+ * so a group's hundreds of `?NNN` would bind in quadratic time; on SQLite the statement takes
+ * anonymous `?` in order instead, each row's time twice.
+ */
+function upsertDevices(dialect: SqlDriver['dialect'], group: readonly PendingVisit[], rows: number[]) {
+  const sqlite = dialect === 'sqlite';
   const values = rows.map((_, n) => {
+    if (sqlite) return '(?, ?, ?, ?, ?, ?, ?)';
     const p = (k: number) => `$${6 * n + k}`;
     return `(${p(1)}, ${p(2)}, ${p(3)}, ${p(4)}, ${p(5)}, ${p(6)}, ${p(6)})`;
   });
@@ -242,7 +249,10 @@ function upsertDevices(group: readonly PendingVisit[], rows: number[]) {
             token = excluded.token, token_kind = excluded.token_kind,
             device_type = excluded.device_type, last_seen = excluded.last_seen
           ${returningWritten}`,
-    params: rows.flatMap((i) => visitParams(group[i] as PendingVisit)),
+    params: rows.flatMap((i) => {
+      const params = visitParams(group[i] as PendingVisit);
+      return sqlite ? [...params, params[5]] : params;
+    }),
     rows,
   };
 }
