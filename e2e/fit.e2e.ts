@@ -4,10 +4,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { CrosswordController } from '../src/games/crossword/engine/crossword_controller.ts';
 import { type BoardShape, boardShape } from '../src/games/crossword/play/board_shape.ts';
 import {
-  fittedCellSize,
-  fittedTileSize,
+  fingerSide,
   keyboardKeys,
-  largestCell,
+  playGeometry,
   tileGap,
 } from '../src/games/crossword/play/play_geometry.ts';
 import { ScreenWatch } from '../src/shared/sizing/screen_watch.ts';
@@ -105,18 +104,54 @@ describe.each(['touch', 'mouse'] as const)('the layout follows the window, with 
   });
 });
 
-/** A finger needs this much on each side. */
-const fingerSide = 44;
-
 interface Room {
   width: number;
   height: number;
 }
 
+/**
+ * A screen and what a finger needs there: a phone's 44 px, or a tablet's tiles of 64 and cells
+ * of 72, where the board and the keyboard also fill their room. A phone's cells stop at the
+ * phone's cap, so the smallest boards sit in a part of its space.
+ */
+interface Screen {
+  width: number;
+  height: number;
+  tile: number;
+  cell: number;
+  fills: boolean;
+}
+
+const phone = (width: number, height: number): Screen => ({
+  width,
+  height,
+  tile: fingerSide,
+  cell: fingerSide,
+  fills: false,
+});
+const tablet = (width: number, height: number): Screen => ({
+  width,
+  height,
+  tile: 64,
+  cell: 72,
+  fills: true,
+});
+const screens = [
+  phone(640, 360),
+  phone(844, 390),
+  tablet(1024, 768),
+  tablet(1180, 820),
+  tablet(1280, 800),
+  tablet(1366, 1024),
+];
+
 /** What the page draws: the room the board and keyboard size themselves in, and their sides. */
 interface Drawn {
   boardRoom: Room;
   keyboardRoom: Room;
+  /** The keyboard's box inside its padding, and the height its rows of slots take. */
+  keyboardBox: Room;
+  rowsHeight: number;
   form: 'normal' | 'transposed';
   /** Cells across and down, as drawn. */
   across: number;
@@ -124,6 +159,8 @@ interface Drawn {
   cells: number[];
   tiles: number[];
   offScreen: string[];
+  /** How far the lowest cell stays above the banner. */
+  aboveBanner: number;
 }
 
 function drawn(page: Page): Promise<Drawn> {
@@ -138,16 +175,21 @@ function drawn(page: Page): Promise<Drawn> {
     const runLength = runs[0]?.children.length ?? 0;
     const side = (element: Element) => element.getBoundingClientRect().width;
     const cells = [...board.querySelectorAll('[data-testid="cell"]')];
+    const slots = [...keyboard.querySelectorAll('[data-slot-letter]')].map((slot) =>
+      slot.getBoundingClientRect(),
+    );
+    const across = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+    const down = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+    // The room the rows may take: the box inside its padding and what its panel leaves free.
+    const panel = keyboard.parentElement as HTMLElement;
+    let free = panel.clientHeight;
+    for (const child of panel.children) free -= (child as HTMLElement).offsetHeight;
+    const banner = one('.banner-box').getBoundingClientRect();
     return {
       boardRoom: { width: space.clientWidth, height: space.clientHeight },
-      keyboardRoom: {
-        width:
-          keyboard.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight),
-        height:
-          keyboard.clientHeight -
-          Number.parseFloat(style.paddingTop) -
-          Number.parseFloat(style.paddingBottom),
-      },
+      keyboardRoom: { width: keyboard.clientWidth - across, height: keyboard.clientHeight - down + free },
+      keyboardBox: { width: keyboard.clientWidth - across, height: keyboard.clientHeight - down },
+      rowsHeight: Math.max(...slots.map((slot) => slot.bottom)) - Math.min(...slots.map((slot) => slot.top)),
       form: transposed ? 'transposed' : 'normal',
       across: transposed ? runLength : runs.length,
       down: transposed ? runs.length : runLength,
@@ -164,6 +206,7 @@ function drawn(page: Page): Promise<Drawn> {
           );
         })
         .map((cell) => `${cell.getAttribute('data-row')},${cell.getAttribute('data-col')}`),
+      aboveBanner: banner.top - Math.max(...cells.map((cell) => cell.getBoundingClientRect().bottom)),
     } as const;
   });
 }
@@ -178,21 +221,37 @@ const drawnShape = (across: number, down: number): BoardShape => ({
   drawnRows: down,
 });
 
-/** Whether a board of this shape fits its room with cells of a finger's side. */
-const fitsAFinger = (shape: BoardShape, room: Room) =>
-  shape.drawnColumns * fingerSide <= room.width && shape.drawnRows * fingerSide <= room.height;
-/** Whether a keyboard of this many keys fits its room with tiles of a finger's side. */
-const keysFitAFinger = (keys: number, room: Room) =>
-  4 * (fingerSide + tileGap) <= room.width && Math.ceil(keys / 4) * (fingerSide + tileGap) <= room.height;
+/** The most a board of this shape could take of its room, cells as large as it holds. */
+const fitOf = (shape: BoardShape, room: Room) =>
+  Math.min(room.width / shape.drawnColumns, room.height / shape.drawnRows);
+/** Whether a board of this shape fits its room with cells of `side`. */
+const fitsAt = (side: number, shape: BoardShape, room: Room) =>
+  shape.drawnColumns * side <= room.width && shape.drawnRows * side <= room.height;
+/** Whether a keyboard of this many keys fits its room, four to a row, with tiles of `side`. */
+const keysFitAt = (side: number, keys: number, room: Room) =>
+  4 * (side + tileGap) <= room.width && Math.ceil(keys / 4) * (side + tileGap) <= room.height;
+/**
+ * How full the board's space is: the share the board covers of the largest board of its shape
+ * the space holds. A board of a shape unlike its space's (17 cells by 5) fills one side at
+ * best, so the share is taken of what its shape can fill.
+ */
+const boardFill = (cell: number, shape: BoardShape, room: Room) => (cell / fitOf(shape, room)) ** 2;
 
-describe.each(['ar', 'en'] as const)(
-  'on an 844 x 390 phone in %s, cells and tiles take the room there is',
-  (lang) => {
-    const phone = { width: 844, height: 390 };
-    const least = new ZoomHelper({ screen: new ScreenWatch({ size: () => phone }) }).cellSize.value;
+describe.each(screens.flatMap((screen) => (['ar', 'en'] as const).map((lang) => ({ ...screen, lang }))))(
+  'at $width x $height in $lang, cells and tiles take the room there is',
+  (screen) => {
+    const { lang, tile: tileGoal, cell: cellGoal } = screen;
+    const viewport = { width: screen.width, height: screen.height };
+    const least = new ZoomHelper({ screen: new ScreenWatch({ size: () => viewport }) }).cellSize.value;
+    const sized = (shape: BoardShape, keys: number, drawnRooms: Pick<Drawn, 'boardRoom' | 'keyboardRoom'>) =>
+      playGeometry(
+        { leastSide: least, board: drawnRooms.boardRoom, keyboard: drawnRooms.keyboardRoom },
+        shape,
+        keys,
+      );
 
-    it('draws each real board, in both forms, as the sizing rules say, on screen, at least a finger wide where it fits', async () => {
-      const { page } = await games.open({ prefs: { app_lang: lang }, viewport: phone });
+    it('draws each real board, in both forms, as the sizing rules say, on screen, clear of the banner, the goal wherever it fits', async () => {
+      const { page } = await games.open({ prefs: { app_lang: lang }, viewport });
       const forms = new Set<string>();
       // Boards are drawn at random: new ones come until both forms have been seen.
       for (let board = 0; forms.size < 2; board++) {
@@ -202,59 +261,73 @@ describe.each(['ar', 'en'] as const)(
         const seen = await drawn(page);
         forms.add(seen.form);
         const shape = drawnShape(seen.across, seen.down);
-        const tile = fittedTileSize(least, seen.tiles.length, seen.keyboardRoom);
-        const cell = fittedCellSize(least, shape, seen.boardRoom, largestCell(tile));
+        const { tileSide, cellSide } = sized(shape, seen.tiles.length, seen);
         const at = `board ${board}, ${seen.form}, ${seen.across} x ${seen.down}, ${seen.tiles.length} keys`;
-        for (const side of seen.cells) expect(side, `a cell on ${at}`).toBeCloseTo(cell, 1);
-        for (const side of seen.tiles) expect(side, `a tile on ${at}`).toBeCloseTo(tile, 1);
-        if (fitsAFinger(shape, seen.boardRoom))
-          expect(Math.min(...seen.cells), at).toBeGreaterThanOrEqual(fingerSide);
-        if (keysFitAFinger(seen.tiles.length, seen.keyboardRoom))
-          expect(Math.min(...seen.tiles), at).toBeGreaterThanOrEqual(fingerSide);
+        for (const side of seen.cells) expect(side, `a cell on ${at}`).toBeCloseTo(cellSide, 1);
+        for (const side of seen.tiles) expect(side, `a tile on ${at}`).toBeCloseTo(tileSide, 1);
+        if (fitsAt(cellGoal, shape, seen.boardRoom))
+          expect(Math.min(...seen.cells), at).toBeGreaterThanOrEqual(cellGoal);
+        if (keysFitAt(tileGoal, seen.tiles.length, seen.keyboardRoom))
+          expect(Math.min(...seen.tiles), at).toBeGreaterThanOrEqual(tileGoal);
         expect(seen.offScreen, at).toEqual([]);
+        expect(seen.aboveBanner, at).toBeGreaterThan(0);
+        // Neither the keyboard's box nor the board's space more than half empty.
+        expect(seen.rowsHeight / seen.keyboardBox.height, at).toBeGreaterThanOrEqual(0.5);
+        if (screen.fills) expect(boardFill(cellSide, shape, seen.boardRoom), at).toBeGreaterThanOrEqual(0.5);
         await page.reload();
         await passSplash(page);
       }
+      await page.screenshot({ path: `artifacts/fit-${lang}-${screen.width}x${screen.height}.png` });
     });
 
-    it('gives cells and tiles of at least a finger on 200 boards of the real engine, sized in the room the page has', async () => {
-      const { page } = await games.open({ prefs: { app_lang: lang }, viewport: phone });
+    it('gives cells and tiles of the goal on 200 boards of the real engine, sized in the room the page has', async () => {
+      const { page } = await games.open({ prefs: { app_lang: lang }, viewport });
       await page.waitForSelector('[data-testid="board"] [data-kind="letter"]');
-      const { boardRoom, keyboardRoom } = await drawn(page);
+      const rooms = await drawn(page);
+      const { boardRoom, keyboardRoom } = rooms;
       const controller = new CrosswordController({
         lang,
         random: seeded(lang === 'ar' ? 844 : 390),
         print: () => {},
       });
-      const cells: { side: number; fits: boolean; transposed: boolean }[] = [];
+      const cells: { side: number; fits: boolean; transposed: boolean; fill: number }[] = [];
       const tiles: { side: number; fits: boolean }[] = [];
       for (let n = 0; n < 200; n++) {
         controller.generateWords();
         const table = controller.table.value;
         const shape = boardShape(table);
         const keys = keyboardKeys(table);
-        const tile = fittedTileSize(least, keys, keyboardRoom);
-        const cell = fittedCellSize(least, shape, boardRoom, largestCell(tile));
+        const { tileSide: tile, cellSide: cell, keyboardColumns } = sized(shape, keys, rooms);
         // Every cell on screen, every tile in its keyboard.
         expect(cell * shape.drawnColumns, `board ${n}`).toBeLessThanOrEqual(boardRoom.width);
         expect(cell * shape.drawnRows, `board ${n}`).toBeLessThanOrEqual(boardRoom.height);
+        expect(keyboardColumns, `board ${n}`).toBe(4);
         expect(Math.ceil(keys / 4) * (tile + tileGap), `board ${n}`).toBeLessThanOrEqual(keyboardRoom.height);
-        cells.push({ side: cell, fits: fitsAFinger(shape, boardRoom), transposed: shape.transposed });
-        tiles.push({ side: tile, fits: keysFitAFinger(keys, keyboardRoom) });
+        cells.push({
+          side: cell,
+          fits: fitsAt(cellGoal, shape, boardRoom),
+          transposed: shape.transposed,
+          fill: boardFill(cell, shape, boardRoom),
+        });
+        tiles.push({ side: tile, fits: keysFitAt(tileGoal, keys, keyboardRoom) });
       }
       const smallest = (sides: { side: number }[]) => Math.min(...sides.map((one) => one.side));
       const largest = Math.max(...cells.map((one) => one.side));
       const fitting = cells.filter((one) => one.fits);
+      const leastFill = Math.min(...cells.map((one) => one.fill));
       console.log(
-        `${lang} at 844 x 390, board room ${boardRoom.width} x ${boardRoom.height}, keyboard room ` +
-          `${keyboardRoom.width} x ${keyboardRoom.height}: smallest cell ${smallest(fitting).toFixed(2)} px on the ` +
-          `${fitting.length} of 200 boards that fit at ${fingerSide} px (${smallest(cells).toFixed(2)} px over all 200), ` +
-          `smallest tile ${smallest(tiles).toFixed(2)} px, largest cell ${largest.toFixed(2)} px`,
+        `${lang} at ${screen.width} x ${screen.height}, board room ${boardRoom.width} x ${boardRoom.height}, ` +
+          `keyboard room ${keyboardRoom.width} x ${keyboardRoom.height}: smallest cell ${smallest(fitting).toFixed(2)} px ` +
+          `(goal ${cellGoal}) on the ${fitting.length} of 200 boards that fit at ${cellGoal} px ` +
+          `(${smallest(cells).toFixed(2)} px over all 200), smallest tile ${smallest(tiles).toFixed(2)} px ` +
+          `(goal ${tileGoal}), largest cell ${largest.toFixed(2)} px, least board fill ${(leastFill * 100).toFixed(0)}%`,
       );
       expect(new Set(cells.map((one) => one.transposed))).toEqual(new Set([true, false]));
-      expect(smallest(fitting)).toBeGreaterThanOrEqual(fingerSide);
-      expect(smallest(tiles.filter((one) => one.fits))).toBeGreaterThanOrEqual(fingerSide);
+      expect(fitting.length).toBeGreaterThan(0);
+      expect(smallest(fitting)).toBeGreaterThanOrEqual(cellGoal);
       expect(tiles.every((one) => one.fits)).toBe(true);
+      expect(smallest(tiles)).toBeGreaterThanOrEqual(tileGoal);
+      if (screen.fills) expect(leastFill).toBeGreaterThanOrEqual(0.5);
     });
   },
 );

@@ -1,8 +1,12 @@
+import type { JSX } from 'preact';
 import { mButton } from '../shared/controls/dancing_text_button';
 import type { SizeUtils } from '../shared/sizing/size_utils';
 import type { Navigator } from '../toolkit/navigator';
 import { useDialogTitleId } from '../toolkit/navigator_outlet';
 import type { Translator } from '../toolkit/translations';
+
+/** The least side of a control a finger must hit. */
+const fingerSide = 44;
 
 export interface UpdateDialogDeps {
   navigator: Navigator;
@@ -35,7 +39,9 @@ export async function updateDialog(storeUrl: string, deps: UpdateDialogDeps): Pr
 function UpdateDialogContent({ storeUrl, deps }: { storeUrl: string; deps: UpdateDialogDeps }) {
   const { sizeUtils, translator } = deps;
   const tr = (key: string) => translator.tr(key);
-  const buttonWidth = sizeUtils.responsiveWidth(150);
+  // The button has its picture's shape, a quarter as tall as wide: never so narrow that it is
+  // lower than a finger's 44 px.
+  const buttonWidth = Math.max(sizeUtils.responsiveWidth(150), 4 * fingerSide);
   // One scale for both sides, the smaller one, so the square icon stays square on any screen.
   const icon = Math.min(sizeUtils.responsiveWidth(100), sizeUtils.responsiveHeight(100));
   return (
@@ -51,7 +57,10 @@ function UpdateDialogContent({ storeUrl, deps }: { storeUrl: string; deps: Updat
         {tr('update_title')}
       </div>
       <div class="update-dialog-message">{tr('must_update')}</div>
-      <div class="update-dialog-buttons">
+      <div
+        class="update-dialog-buttons"
+        style={{ '--button-width': `${buttonWidth}px` } as JSX.CSSProperties}
+      >
         <button
           type="button"
           class="face-button"

@@ -3,13 +3,15 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 
 /**
  * Calls `onResize` with the element once it is laid out, and again at every change of its
- * size, until the component unmounts. The first call comes with the frame's own layout, before
- * that frame is painted: measuring in the task that drew the element would force a layout of
- * the whole new screen there, on top of drawing it.
+ * size, until the component unmounts; with `withParent`, at every change of its parent's size
+ * too, for an element that sizes itself in the room its parent leaves it. The first call comes
+ * with the frame's own layout, before that frame is painted: measuring in the task that drew
+ * the element would force a layout of the whole new screen there, on top of drawing it.
  */
 export function useResizeObserver<T extends Element>(
   ref: RefObject<T>,
   onResize: (element: T) => void,
+  withParent = false,
 ): void {
   const callback = useRef(onResize);
   callback.current = onResize;
@@ -19,6 +21,7 @@ export function useResizeObserver<T extends Element>(
     if (!element) return;
     const observer = new ResizeObserver(() => callback.current(element));
     observer.observe(element);
+    if (withParent && element.parentElement) observer.observe(element.parentElement);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, withParent]);
 }

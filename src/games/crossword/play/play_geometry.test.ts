@@ -5,13 +5,17 @@ import { boardRuns } from './board_runs';
 import { boardShape } from './board_shape';
 import { coverNeeded, dropCell } from './drop_target';
 import {
+  fingerSide,
   fittedCellSize,
   fittedTileSize,
+  keyboardColumnsFor,
   keyboardKeys,
   largestCell,
   largestSide,
+  largestSideFor,
   letterCellBoxes,
   playGeometry,
+  type Size,
   tileGap,
 } from './play_geometry';
 
@@ -31,11 +35,42 @@ describe('fittedTileSize', () => {
       20 - tileGap,
     ],
     ['an empty keyboard keeps the least side', 36, 0, { width: 200, height: 300 }, 36],
-  ])('%s', (_name, least, keys, room, expected) => {
-    const side = fittedTileSize(least, keys, room);
+    ['three to a row take a third of the width each', 36, 8, { width: 150, height: 300 }, 50 - tileGap, 3],
+    [
+      "a cap that follows the screen lets them grow past the phone's",
+      36,
+      4,
+      { width: 1000, height: 1000 },
+      150,
+      4,
+      150,
+    ],
+  ])('%s', (_name, least, keys, room, expected, columns = 4, largest = largestSide) => {
+    const side = fittedTileSize(least, keys, room, columns, largest);
     expect(side).toBeCloseTo(expected, 2);
     // The rows and their gaps fit the box whenever there are keys.
-    if (keys > 0) expect(Math.ceil(keys / 4) * (side + tileGap)).toBeLessThanOrEqual(room.height);
+    if (keys > 0) expect(Math.ceil(keys / columns) * (side + tileGap)).toBeLessThanOrEqual(room.height);
+  });
+});
+
+describe('keyboardColumnsFor', () => {
+  it.each([
+    { name: 'four fingers wide', width: 4 * (fingerSide + tileGap), columns: 4 },
+    { name: 'wider', width: 480, columns: 4 },
+    { name: 'a pixel short of four fingers', width: 4 * (fingerSide + tileGap) - 1, columns: 3 },
+    { name: 'far too narrow for four', width: 120, columns: 3 },
+  ])('a keyboard $name takes $columns to a row', ({ width, columns }) => {
+    expect(keyboardColumnsFor(width)).toBe(columns);
+  });
+});
+
+describe('largestSideFor', () => {
+  it.each([
+    ["a phone's board space keeps the phone's cap", { width: 593, height: 300 }, largestSide],
+    ["a tablet's grows to a fifth of its shorter side", { width: 826, height: 934 }, 826 / 5],
+    ["an unmeasured space keeps the phone's cap", undefined, largestSide],
+  ])('%s', (_name, space, expected) => {
+    expect(largestSideFor(space)).toBeCloseTo(expected, 6);
   });
 });
 
@@ -103,37 +138,137 @@ const square = [
   ['b', 'd'],
 ];
 
+/** A real board of the engine in `lang`, in the normal form or transposed: the first of a seeded run. */
+function realBoard(lang: 'ar' | 'en', transposed: boolean) {
+  const controller = new CrosswordController({ lang, random: seeded(11), print: () => {} });
+  for (let n = 0; n < 100; n++) {
+    controller.generateWords();
+    const table = controller.table.value;
+    if (boardShape(table).transposed === transposed) return table;
+  }
+  throw new Error(`no ${transposed ? 'transposed' : 'normal'} board in ${lang}`);
+}
+
+/** The least side the zoom gives a screen, as the zoom helper works it out. */
+const zoomedLeast = ({ width, height }: Size) =>
+  35 * ((width / 822.0444444444445 + height / 369.06666666666666) / 2);
+
 describe('playGeometry', () => {
-  // Rooms of real screens, as the layout measures them (board space, keyboard inside its padding).
-  it.each([
-    ['a small phone', { width: 402, height: 264 }, { width: 137, height: 262 }, 21.61],
-    ['a phone', { width: 612.75, height: 308 }, { width: 198.25, height: 293 }, 29.62],
-    ['a tablet', { width: 997.5, height: 942 }, { width: 322.5, height: 924 }, 41.8],
-  ])(
-    'on %s, the tiles fill the keyboard and the cells fill the board, no larger than a tile covers',
-    (_name, board, keyboard, leastSide) => {
-      for (const table of [tall, square]) {
-        const shape = boardShape(table);
-        const keys = keyboardKeys(table);
-        const geometry = playGeometry({ leastSide, board, keyboard }, shape, keys);
-        expect(geometry.tileSide).toBe(fittedTileSize(leastSide, keys, keyboard));
-        expect(geometry.cellSide).toBe(
-          fittedCellSize(leastSide, shape, board, largestCell(geometry.tileSide)),
-        );
-        expect(geometry.keyboardColumns * (geometry.tileSide + tileGap)).toBeLessThanOrEqual(
-          keyboard.width + 1e-9,
-        );
-        // The board is centred in its space and lies inside it.
-        const box = geometry.board;
-        if (!box) throw new Error('no board box');
-        expect(box.left + box.right).toBeCloseTo(board.width, 6);
-        expect(box.top + box.bottom).toBeCloseTo(board.height, 6);
-        expect(box.left).toBeGreaterThanOrEqual(0);
-        expect(box.top).toBeGreaterThanOrEqual(0);
-        expect(box.right - box.left).toBeCloseTo(shape.drawnColumns * geometry.cellSide, 6);
-      }
+  // Rooms of real screens, as the layout measures them (the board's space; the keyboard's rows'
+  // room inside its padding), and what a finger needs there: 44 px on a phone, and on a tablet
+  // tiles of 64 and cells of 72, the board and the keyboard filling their room.
+  const screens = [
+    {
+      name: '640 x 360',
+      board: { width: 394, height: 270 },
+      keyboard: { width: 192, height: 265 },
+      tile: 44,
+      cell: 44,
+    },
+    {
+      name: '844 x 390',
+      board: { width: 593, height: 300 },
+      keyboard: { width: 197, height: 295 },
+      tile: 44,
+      cell: 44,
+    },
+    {
+      name: '1024 x 768',
+      board: { width: 607, height: 678 },
+      keyboard: { width: 363, height: 673 },
+      tile: 64,
+      cell: 72,
+    },
+    {
+      name: '1180 x 820',
+      board: { width: 738, height: 730 },
+      keyboard: { width: 388, height: 725 },
+      tile: 64,
+      cell: 72,
+    },
+    {
+      name: '1280 x 800',
+      board: { width: 848, height: 710 },
+      keyboard: { width: 378, height: 705 },
+      tile: 64,
+      cell: 72,
+    },
+    {
+      name: '1366 x 1024',
+      board: { width: 826, height: 934 },
+      keyboard: { width: 486, height: 929 },
+      tile: 64,
+      cell: 72,
+    },
+  ];
+  const cases = screens.flatMap((screen) =>
+    (['ar', 'en'] as const).flatMap((lang) =>
+      [false, true].map((transposed) => ({
+        ...screen,
+        lang,
+        form: transposed ? 'transposed' : 'normal',
+        transposed,
+      })),
+    ),
+  );
+
+  it.each(cases)(
+    'at $name in $lang, a $form board: tiles and cells a finger wide, filling their room, every cell inside it',
+    ({ name, board, keyboard, tile, cell, lang, transposed }) => {
+      const table = realBoard(lang, transposed);
+      const shape = boardShape(table);
+      const keys = keyboardKeys(table);
+      const [width, height] = name.split(' x ').map(Number) as [number, number];
+      const geometry = playGeometry(
+        { leastSide: zoomedLeast({ width, height }), board, keyboard },
+        shape,
+        keys,
+      );
+      const { tileSide, cellSide, keyboardColumns } = geometry;
+      const rows = Math.ceil(keys / keyboardColumns);
+
+      // Four tiles to a row, each at least the goal, and every row inside the keyboard's room.
+      expect(keyboardColumns).toBe(4);
+      expect(tileSide).toBeGreaterThanOrEqual(tile);
+      expect(keyboardColumns * (tileSide + tileGap)).toBeLessThanOrEqual(keyboard.width + 1e-9);
+      expect(rows * (tileSide + tileGap)).toBeLessThanOrEqual(keyboard.height + 1e-9);
+      // The tiles' rows take the keyboard's width, less than a slot's rounding: the box, as tall
+      // as its rows, is full.
+      expect(keyboardColumns * (tileSide + tileGap)).toBeGreaterThan(keyboard.width - keyboardColumns);
+
+      // The cells: the goal wherever the board fits at it, and no larger than a tile covers.
+      const fit = Math.min(board.width / shape.drawnColumns, board.height / shape.drawnRows);
+      if (fit >= cell) expect(cellSide).toBeGreaterThanOrEqual(cell);
+      expect(cellSide).toBeLessThanOrEqual(largestCell(tileSide, largestSideFor(board)));
+      // Not more than half empty: the board covers at least half of the largest board of its shape
+      // the space holds.
+      expect((cellSide / fit) ** 2).toBeGreaterThanOrEqual(0.5);
+
+      // The board is centred in its space and lies inside it.
+      const box = geometry.board;
+      if (!box) throw new Error('no board box');
+      expect(box.left + box.right).toBeCloseTo(board.width, 6);
+      expect(box.top + box.bottom).toBeCloseTo(board.height, 6);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.right - box.left).toBeCloseTo(shape.drawnColumns * cellSide, 6);
+      expect(box.bottom - box.top).toBeCloseTo(shape.drawnRows * cellSide, 6);
     },
   );
+
+  it('takes three tiles to a row in a keyboard too narrow for four of a finger, and grows them back to a finger', () => {
+    const table = realBoard('en', false);
+    const keys = keyboardKeys(table);
+    const keyboard = { width: 150, height: 400 };
+    const geometry = playGeometry(
+      { leastSide: 30, board: { width: 400, height: 270 }, keyboard },
+      boardShape(table),
+      keys,
+    );
+    expect(geometry.keyboardColumns).toBe(3);
+    expect(geometry.tileSide).toBe(fittedTileSize(30, keys, keyboard, 3));
+    expect(geometry.tileSide).toBeGreaterThanOrEqual(fingerSide);
+  });
 
   it('keeps the least side for what has no room measured yet, and places no board', () => {
     const shape = boardShape(square);

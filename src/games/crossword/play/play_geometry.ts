@@ -13,21 +13,43 @@ export interface Size {
 }
 
 /**
- * Tiles per keyboard row: each slot keeps a quarter of the width, the last row's too. Rows are
- * drawn right to left, so the first letter of a row stands at the right.
+ * Tiles per keyboard row: each slot keeps an equal share of the width, the last row's too. Rows
+ * are drawn right to left, so the first letter of a row stands at the right.
  */
 export const tilesPerRow = 4;
+
+/** The row a keyboard too narrow for four tiles of a finger's side takes instead. */
+export const narrowTilesPerRow = 3;
 
 /** The room between two tiles, and between two rows of tiles. */
 export const tileGap = 4;
 
+/** The least side of a target a finger must hit: Apple asks for 44 pt, Android for 48 dp. */
+export const fingerSide = 44;
+
 /**
- * The largest side a cell or a tile grows to where its panel has room: about two fingertips,
- * 15 mm on a phone. A larger target is no easier for a small finger to hit, while a larger
- * board spreads out: the child carries each tile further and takes the board in at a glance
- * less easily. It also keeps the 256-pixel pictures sharp at up to 2.5 device pixels per pixel.
+ * The largest side a cell or a tile grows to on a phone: about two fingertips, 15 mm. A larger
+ * target is no easier for a small finger to hit, while a larger board spreads out: the child
+ * carries each tile further and takes the board in at a glance less easily. It also keeps the
+ * 256-pixel pictures sharp at up to 2.5 device pixels per pixel.
  */
 export const largestSide = 96;
+
+/**
+ * How much of the board space's shorter side one cell may take on a larger screen. The smallest
+ * boards are five cells on their long side: a fifth lets them fill a tablet's board space
+ * instead of sitting small in its middle. A tablet is held further from the eyes and its CSS
+ * pixel is smaller than a phone's, so a cell of 130 to 190 pixels there is a phone's 96 to the
+ * child; the pictures are drawn from 256 pixels, sharp up to that on a tablet's two device
+ * pixels per pixel.
+ */
+export const largestShareOfSpace = 1 / 5;
+
+/** The largest side a cell or tile grows to beside a board space of `space`: the screen's share, never below `largestSide`. */
+export function largestSideFor(space: Size | undefined): number {
+  if (!space) return largestSide;
+  return Math.max(largestSide, Math.min(space.width, space.height) * largestShareOfSpace);
+}
 
 /**
  * How much larger than a tile a cell may grow. A tile let go a little beside its cell is taken
@@ -37,9 +59,9 @@ export const largestSide = 96;
  */
 export const cellsPerTile = 1.4;
 
-/** The largest cell side beside tiles of `tileSide`. */
-export function largestCell(tileSide: number): number {
-  return Math.min(largestSide, tileSide * cellsPerTile);
+/** The largest cell side beside tiles of `tileSide`, where a side may grow to `largest`. */
+export function largestCell(tileSide: number, largest = largestSide): number {
+  return Math.min(largest, tileSide * cellsPerTile);
 }
 
 /**
@@ -64,6 +86,14 @@ export function fittedCellSize(
   return grownSide(leastSide, fit, largest);
 }
 
+/**
+ * Tiles per row in a keyboard box `width` wide: four, or three where four would be narrower
+ * than a finger. Three tiles take more rows, which a landscape keyboard has room for.
+ */
+export function keyboardColumnsFor(width: number): number {
+  return width / tilesPerRow - tileGap >= fingerSide ? tilesPerRow : narrowTilesPerRow;
+}
+
 /** The keys a board's keyboard starts with: one per letter its table shows. */
 export function keyboardKeys(table: readonly (readonly (string | null)[])[]): number {
   const letters = new Set<string>();
@@ -72,15 +102,21 @@ export function keyboardKeys(table: readonly (readonly (string | null)[])[]): nu
 }
 
 /**
- * The tile side for a keyboard of `keys` keys in a box of `room` (inside its padding): each tile
- * fills its slot, a quarter of the width, and its share of the height, less the gap, as
- * `grownSide` grows it. It is taken for the keys a board starts with, so the tiles keep their
- * size while the letters leave.
+ * The tile side for a keyboard of `keys` keys in a box of `room` (inside its padding), `columns`
+ * to a row: each tile fills its slot, its share of the width, and its share of the height, less
+ * the gap, as `grownSide` grows it. It is taken for the keys a board starts with, so the tiles
+ * keep their size while the letters leave.
  */
-export function fittedTileSize(leastSide: number, keys: number, room: Size): number {
-  const rows = Math.ceil(keys / tilesPerRow);
+export function fittedTileSize(
+  leastSide: number,
+  keys: number,
+  room: Size,
+  columns = tilesPerRow,
+  largest = largestSide,
+): number {
+  const rows = Math.ceil(keys / columns);
   if (rows === 0) return leastSide;
-  return grownSide(leastSide, Math.min(room.width / tilesPerRow, room.height / rows) - tileGap);
+  return grownSide(leastSide, Math.min(room.width / columns, room.height / rows) - tileGap, largest);
 }
 
 /** The room the screen gives the play field, as far as it has been measured. */
@@ -89,7 +125,10 @@ export interface PlayRoom {
   leastSide: number;
   /** The board's space, once measured. */
   board?: Size;
-  /** The keyboard's box inside its padding, once measured. */
+  /**
+   * The room the keyboard's rows may take, inside the box's padding, once measured. The box
+   * itself is only as tall as its rows, so this is the room its panel leaves it, not its size.
+   */
   keyboard?: Size;
 }
 
@@ -113,17 +152,25 @@ export interface PlayGeometry {
 
 /**
  * The sizes of a board `shape` whose keyboard starts with `keys` keys, in `room`. The tiles
- * fill their keyboard; the cells fill the board's space but grow no larger than a tile can
- * cover. Until a room is measured, what stands in it keeps the least side.
+ * fill their keyboard, four to a row (three where four would be too small for a finger); the
+ * cells fill the board's space but grow no larger than a tile can cover. Both grow to a share
+ * of the board space that follows the screen (`largestSideFor`). Until a room is measured, what
+ * stands in it keeps the least side.
  */
 export function playGeometry(room: PlayRoom, shape: BoardShape, keys: number): PlayGeometry {
   const { leastSide } = room;
-  const tileSide = room.keyboard ? fittedTileSize(leastSide, keys, room.keyboard) : leastSide;
   const space = room.board;
-  const cellSide = space ? fittedCellSize(leastSide, shape, space, largestCell(tileSide)) : leastSide;
+  const largest = largestSideFor(space);
+  const keyboardColumns = room.keyboard ? keyboardColumnsFor(room.keyboard.width) : tilesPerRow;
+  const tileSide = room.keyboard
+    ? fittedTileSize(leastSide, keys, room.keyboard, keyboardColumns, largest)
+    : leastSide;
+  const cellSide = space
+    ? fittedCellSize(leastSide, shape, space, largestCell(tileSide, largest))
+    : leastSide;
   return {
     tileSide,
-    keyboardColumns: tilesPerRow,
+    keyboardColumns,
     tileGap,
     cellSide,
     board: space && centredBoard(shape, space, cellSide),

@@ -17,7 +17,6 @@ import {
   playGeometry,
   type Size,
   tileGap,
-  tilesPerRow,
 } from './play_geometry';
 import type { PlaySchedule, PlayStep } from './play_schedule';
 import { TileDrag } from './tile_drag';
@@ -61,6 +60,7 @@ export interface PlayModel {
   readonly keyboardLetters: ReadonlySignal<readonly string[]>;
   /** The side of every tile. */
   readonly tileSide: ReadonlySignal<number>;
+  /** Tiles per row: four, or three in a keyboard too narrow for four of a finger's side. Read in a view, it follows the room. */
   readonly keyboardColumns: number;
   readonly tileGap: number;
   /** The table the board draws, and its lines of cells. */
@@ -82,7 +82,7 @@ export interface PlayModel {
   readonly words: ReadonlySignal<BoardWords>;
   /** When the board's deferred steps run; a view defers its own steps with it too. */
   readonly schedule: PlaySchedule;
-  /** The keyboard's room inside its padding, each time it changes. */
+  /** The room the keyboard's rows may take, inside its padding, each time it changes. */
   measureKeyboard(room: Size): void;
   /** The board's space, each time its size changes, and where it stands on the page now. */
   measureBoard(room: Size, locate: () => Point): void;
@@ -126,6 +126,7 @@ export function createPlayModel(deps: PlayModelDeps): PlayModel {
     playGeometry({ leastSide: deps.leastSide.value, ...room.value }, shape, keyboardKeys(table));
   const runs = computed(() => boardRuns(boardTable.value, lang));
   const boardGeometry = computed(() => geometryOf(boardTable.value, runs.value.shape));
+  const keyboardGeometry = computed(() => geometryOf(keyboardTable.value));
   const keyboardLetters = computed(() =>
     keyboardTable.value === controller.table.value ? controller.lettersLeft.value : heldLetters.value,
   );
@@ -215,8 +216,10 @@ export function createPlayModel(deps: PlayModelDeps): PlayModel {
     lang,
     controller,
     keyboardLetters,
-    tileSide: computed(() => geometryOf(keyboardTable.value).tileSide),
-    keyboardColumns: tilesPerRow,
+    tileSide: computed(() => keyboardGeometry.value.tileSide),
+    get keyboardColumns() {
+      return keyboardGeometry.value.keyboardColumns;
+    },
     tileGap,
     boardTable,
     boardRuns: runs,

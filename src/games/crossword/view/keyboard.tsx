@@ -28,7 +28,7 @@ export const Keyboard = memo(function Keyboard({ model, dragger }: KeyboardProps
   const size = model.tileSide.value;
   const { lang } = model;
   const root = useRef<HTMLDivElement>(null);
-  useResizeObserver(root, (element) => model.measureKeyboard(contentSize(element)));
+  useResizeObserver(root, (element) => model.measureKeyboard(rowsRoom(element)), true);
   useGlide(root, letters, model.schedule);
   // One listener for every slot: each board brings its own slots, and a listener each would be
   // added and removed with them.
@@ -127,12 +127,22 @@ const LetterSlot = memo(function LetterSlot({
   );
 });
 
-/** The box inside the padding: the room the rows share. */
-function contentSize(element: HTMLElement): { width: number; height: number } {
+/**
+ * The room the rows may take: the box's width inside its padding, and the height its panel
+ * leaves it. The box is only as tall as its rows, so its own height would only say back what the
+ * tiles already take.
+ */
+function rowsRoom(element: HTMLElement): { width: number; height: number } {
   const style = getComputedStyle(element);
   const across = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
   const down = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
-  return { width: element.clientWidth - across, height: element.clientHeight - down };
+  const panel = element.parentElement;
+  let left = 0;
+  if (panel) {
+    left = panel.clientHeight;
+    for (const child of panel.children) left -= (child as HTMLElement).offsetHeight;
+  }
+  return { width: element.clientWidth - across, height: element.clientHeight - down + left };
 }
 
 /** The offset a glide under way gives its slot now, so a new glide starts where the slot is seen. */
