@@ -5,7 +5,7 @@ import type { RunningService } from '../server/game_service.ts';
 import { startThrowawayService } from '../server/throwaway_service.ts';
 import { answerGate } from './grown_ups.ts';
 import { advanceClock, type Game, type GameOptions, useGames } from './harness.ts';
-import { fillCell, letterCells, playBoard, tap } from './play.ts';
+import { fillCell, letterCells, pickedLetter, playBoard, tap, tileOf } from './play.ts';
 
 const games = useGames();
 
@@ -130,7 +130,8 @@ describe('no hint under what covers the board', () => {
     let everyBoard: RunningService;
     beforeAll(async () => {
       const adminToken = randomBytes(24).toString('hex');
-      everyBoard = await startThrowawayService({ adminToken });
+      // The game as this run serves it, built elsewhere or not.
+      everyBoard = await startThrowawayService({ adminToken, root: process.env.E2E_DIST });
       const answer = await fetch(`${everyBoard.url}admin/settings`, {
         method: 'PUT',
         headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
@@ -155,7 +156,12 @@ describe('no hint under what covers the board', () => {
       expect(await hintAfterTheWait(page)).toBe(false);
       await page.locator('[data-testid="interstitial-close"]').click();
       await interstitial.waitFor({ state: 'detached' });
+      // A tap at once, while the ad's end is still settling, is taken.
+      const [cell] = await letterCells(page);
+      await tap(page, tileOf(cell?.letter ?? ''), 'mouse');
+      await expect.poll(() => pickedLetter(page)).toBe(cell?.letter);
       expect(await hintAfterTheWait(page)).toBe(true);
+      expect((await hinted(page)).tile).toBe(cell?.letter);
     });
   });
 });

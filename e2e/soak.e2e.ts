@@ -12,7 +12,8 @@ const boards = 20;
 describe('the soak, short', () => {
   let service: RunningService;
   beforeAll(async () => {
-    service = await startSoakService();
+    // The build this run serves: one made elsewhere (E2E_DIST) is the one under test.
+    service = await startSoakService(process.env.E2E_DIST);
   });
   afterAll(async () => {
     await service?.close();
@@ -50,6 +51,10 @@ describe('the soak, short', () => {
       expect(counts.missingImages).toEqual({});
       expect(counts.boards).toBe(boards);
       expect(Object.values(counts.wrongDrops).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+      // Taps and drags alike.
+      expect(counts.rightTaps).toBeGreaterThan(0);
+      expect(counts.rightTaps).toBeLessThan(counts.rightDrops.drops);
+      expect(counts.wrongTaps).toBeGreaterThan(0);
       expect(counts.interstitials).toBeGreaterThan(0);
     }
   }, 600_000);

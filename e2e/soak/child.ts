@@ -16,7 +16,9 @@ import {
   drag,
   dragBetween,
   drawnCells,
+  fieldGap,
   fillCell,
+  fillCellByTaps,
   interstitialFollows,
   keyboardSettled,
   type LetterCellInfo,
@@ -24,6 +26,9 @@ import {
   MissedDrop,
   missedDropsLine,
   type Pointer,
+  pickedLetter,
+  tap,
+  tapAt,
   tileOf,
 } from '../play.ts';
 
@@ -41,7 +46,11 @@ export interface SoakCounts {
   boards: number;
   /** Drops of a tile on its own empty cell, and those the game did not take (the goal is none). */
   rightDrops: DropCount;
+  /** Of the right drops, those made by taps alone: the tile, then its cell. */
+  rightTaps: number;
   wrongDrops: Record<WrongDrop, number>;
+  /** Taps of a picked tile on a cell of another letter, refused as such a drop is. */
+  wrongTaps: number;
   offline: number;
   offlineDuringPraise: number;
   offlineDuringInterstitial: number;
@@ -268,7 +277,9 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
   const counts: SoakCounts = {
     boards: 0,
     rightDrops: { drops: 0, missed: 0 },
+    rightTaps: 0,
     wrongDrops: { 'other letter': 0, picture: 0, 'filled cell': 0, 'blank space': 0 },
+    wrongTaps: 0,
     offline: 0,
     offlineDuringPraise: 0,
     offlineDuringInterstitial: 0,
@@ -424,6 +435,36 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
     await expectUnchanged(before, 'a drop on the no-internet page');
   };
 
+  /**
+   * A tap of a picked tile on a cell of another letter: refused, the tile still picked; then a
+   * tap on blank space puts it down.
+   */
+  const wrongTap = async (open: readonly LetterCellInfo[]) => {
+    const tile = pick(random, open);
+    const other =
+      tile &&
+      pick(
+        random,
+        open.filter((cell) => cell.letter !== tile.letter),
+      );
+    if (!tile || !other) return;
+    doing(`tapping ${tile.letter}, then a cell of ${other.letter}`);
+    const before = await boardState(page);
+    await tap(page, tileOf(tile.letter), options.pointer);
+    await page.waitForSelector(`${tileOf(tile.letter)}[data-picked="true"]`, { timeout: 5000 }).catch(() => {
+      throw new SoakFault(`a tap did not pick ${tile.letter}, at ${step()}`);
+    });
+    await tap(page, cellAt(other.row, other.col), options.pointer);
+    await expectUnchanged(before, 'a tap on a cell of another letter');
+    if ((await pickedLetter(page)) !== tile.letter)
+      throw new SoakFault(`a refused tap put ${tile.letter} down, at ${step()}`);
+    await tapAt(page, await fieldGap(page), options.pointer);
+    await page.waitForSelector('[data-picked="true"]', { state: 'detached', timeout: 5000 }).catch(() => {
+      throw new SoakFault(`a tap on blank space left ${tile.letter} picked, at ${step()}`);
+    });
+    counts.wrongTaps++;
+  };
+
   /** One drop the board must refuse; answers false when the board offers no such place. */
   const wrongDrop = async (open: readonly LetterCellInfo[]) => {
     const tile = pick(random, open);
@@ -470,10 +511,15 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
     counts.wrongDrops[kind]++;
   };
 
+  /** A right placement, by a drag or, about a third of the time, by taps alone. */
   const rightDrop = async (cell: LetterCellInfo) => {
-    doing(`dropping ${cell.letter} on its cell ${cell.row},${cell.col}`);
+    const byTaps = chance(random, 35);
+    doing(`${byTaps ? 'tapping' : 'dropping'} ${cell.letter} on its cell ${cell.row},${cell.col}`);
     try {
-      await fillCell(page, cell, options.pointer, counts.rightDrops);
+      if (byTaps) {
+        await fillCellByTaps(page, cell, options.pointer, counts.rightDrops);
+        counts.rightTaps++;
+      } else await fillCell(page, cell, options.pointer, counts.rightDrops);
     } catch (error) {
       // The board cannot be finished without dragging the same tile again, which would hide the fault.
       const what =
@@ -571,7 +617,7 @@ export async function soak(game: Game, options: SoakOptions): Promise<SoakCounts
         const open = (await letterCells(page)).filter((cell) => !cell.filled);
         const next = pick(random, open);
         if (!next) break;
-        if (chance(random, 35)) await wrongDrop(open);
+        if (chance(random, 35)) await (chance(random, 25) ? wrongTap(open) : wrongDrop(open));
         await check();
         await somethingElse();
         await check();
@@ -615,7 +661,8 @@ export function summary(c: SoakCounts): string {
     .map(([kind, n]) => `${n} on ${kind}`)
     .join(', ');
   return (
-    `${c.boards} boards, ${c.rightDrops.drops} right drops, refused drops: ${refused}; ` +
+    `${c.boards} boards, ${c.rightDrops.drops} right drops (${c.rightTaps} of them by taps), refused drops: ${refused}, ` +
+    `${c.wrongTaps} refused taps; ` +
     `offline ${c.offline} times (${c.offlineDuringPraise} during the praise, ${c.offlineDuringInterstitial} during an interstitial), ` +
     `${c.flaps} runs of quick losses, ` +
     `hidden ${c.hidden} times, ${c.musicTaps} music taps (${c.lostTaps} not taken), ` +

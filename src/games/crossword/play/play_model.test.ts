@@ -379,7 +379,7 @@ describe('the hint', () => {
     expect(hintOn(model)).toBeDefined();
   });
 
-  it('waits for no hint while an interstitial is up, nor under the praise, and starts again on the next board', async () => {
+  it('waits for no hint under the praise, nor while an interstitial is up, and starts again on the next board', async () => {
     let closeAd = () => {};
     const { model, held, cells, closePraise } = drawn({
       showInterstitialAd: () => new Promise<void>((resolve) => (closeAd = resolve)),
@@ -393,11 +393,8 @@ describe('the hint', () => {
     held.run('keyboard');
     held.run('cells');
     expect(model.boardTable.value).toBe(model.controller.table.value);
-    // The next board is drawn under the interstitial: no wait, and no tap, until it is closed.
+    // The next board is drawn under the interstitial: no wait until it is over.
     expect(held.waiting()).toEqual([]);
-    const [letter] = model.keyboardLetters.value;
-    tapTile(model, letter ?? '');
-    expect(model.pick.picked.value).toBeUndefined();
     closeAd();
     await settle();
     expect(held.waiting()).toEqual(['hint']);

@@ -162,7 +162,9 @@ export function createPlayModel(deps: PlayModelDeps): PlayModel {
   const adUnderWay = signal(false);
   const pick = new TilePick({
     letters: keyboardLetters,
-    open: computed(() => deps.boardOnTop.value && !adUnderWay.value && boardIsCurrent.value),
+    // Not held for an interstitial: the ad covers the board itself, and its end is told only
+    // after a settling pause, in which a tap would be lost.
+    open: computed(() => deps.boardOnTop.value && boardIsCurrent.value),
     canTake: (letter, row, column) => controller.canTake(letter, row, column),
     place: (letter, row, column) => controller.appendCharacter(letter, row, column),
   });

@@ -11,7 +11,7 @@ export interface PickBoard {
   canTake(letter: string, row: number, column: number): boolean;
   /** Places `letter` there, as a right drop does. */
   place(letter: string, row: number, column: number): void;
-  /** Whether taps are taken now: the board is what the child sees. */
+  /** Whether taps are taken now: the board drawn is the one played, and nothing lies above it. */
   readonly open: ReadonlySignal<boolean>;
 }
 
