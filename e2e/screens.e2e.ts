@@ -163,6 +163,19 @@ describe.each(cases)('at $width x $height in $lang', ({ lang, width, height }) =
 
     await playBoard(page, 'mouse');
     await page.locator('[data-testid="praise-dialog"]').waitFor({ state: 'visible' });
+    // The animation is drawn on a canvas of its own: the shot waits for it and a few frames of it.
+    await page
+      .locator('[data-testid="praise-dialog"] canvas, [data-testid="praise-dialog"] svg')
+      .first()
+      .waitFor();
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let frames = 0;
+          const next = () => (++frames >= 20 ? done() : requestAnimationFrame(next));
+          requestAnimationFrame(next);
+        }),
+    );
     await page.screenshot({ path: shot('praise', lang, width, height) });
   });
 

@@ -36,12 +36,11 @@ export const fingerSide = 44;
 export const largestSide = 96;
 
 /**
- * How much of the board space's shorter side one cell may take on a larger screen. The smallest
- * boards are five cells on their long side: a fifth lets them fill a tablet's board space
- * instead of sitting small in its middle. A tablet is held further from the eyes and its CSS
- * pixel is smaller than a phone's, so a cell of 130 to 190 pixels there is a phone's 96 to the
- * child; the pictures are drawn from 256 pixels, sharp up to that on a tablet's two device
- * pixels per pixel.
+ * How much of the board space's shorter side one cell may take on a larger screen. A tablet's
+ * board space is two to three times a phone's each way, and at the phone's cap its boards sit
+ * small in the middle of it; the smallest boards are five cells on their long side, so a fifth
+ * lets them fill it. A cell still grows only as far as its tile covers (`cellsPerTile`), so the
+ * keyboard's share of a tall screen grows too (styles.css).
  */
 export const largestShareOfSpace = 1 / 5;
 
