@@ -159,6 +159,17 @@ describe.each(cases)('at $width x $height in $lang', ({ lang, width, height }) =
     }
     const privacy = await page.locator('[data-testid="privacy-link"]').textContent();
     expect(privacy).toBe(lang === 'en' ? 'Privacy policy' : 'سياسة الخصوصية');
+    // The link stays clear of the banner beside it.
+    const [link, banner] = await Promise.all(
+      ['[data-testid="privacy-link"]', '.banner-box'].map((selector) => page.locator(selector).boundingBox()),
+    );
+    if (!link || !banner) throw new Error('no privacy link or banner');
+    const apart =
+      link.x >= banner.x + banner.width ||
+      link.x + link.width <= banner.x ||
+      link.y >= banner.y + banner.height ||
+      link.y + link.height <= banner.y;
+    expect(apart, `the link at ${JSON.stringify(link)}, the banner at ${JSON.stringify(banner)}`).toBe(true);
     await page.screenshot({ path: shot('crossword', lang, width, height) });
 
     await playBoard(page, 'mouse');
