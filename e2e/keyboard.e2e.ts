@@ -88,11 +88,14 @@ describe.each(['touch', 'mouse'] as const)('the keyboard with the %s', (pointer)
     const own = cells.filter((cell) => cell.letter === first);
     // Fill all but the last cell of the first tile's letter; its last drop empties the slot.
     for (const cell of own.slice(0, -1)) await fillCell(page, cell, pointer);
-    // Hold every glide the moment it starts, half-way, so the test can look at it.
+    // Hold every glide the moment it starts, half-way, so the test can look at it. A hint's
+    // endless pulse, should one show, is no glide.
     await page.evaluate(() => {
       const keyboard = document.querySelector('[data-testid="keyboard"]');
       const hold = () => {
-        const glides = keyboard?.getAnimations({ subtree: true }) ?? [];
+        const glides = (keyboard?.getAnimations({ subtree: true }) ?? []).filter(
+          (animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+        );
         if (glides.length === 0) return requestAnimationFrame(hold);
         for (const glide of glides) {
           glide.pause();
@@ -114,7 +117,9 @@ describe.each(['touch', 'mouse'] as const)('the keyboard with the %s', (pointer)
     if (!crossing) throw new Error('fewer than five letters');
     const held = await page.evaluate((wrap) => {
       const keyboard = document.querySelector('[data-testid="keyboard"]');
-      const glides = keyboard?.getAnimations({ subtree: true }) ?? [];
+      const glides = (keyboard?.getAnimations({ subtree: true }) ?? []).filter(
+        (animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+      );
       const slot = keyboard?.querySelector(`[data-slot-letter="${wrap}"]`);
       const wrapTile = slot?.querySelector('[data-testid="tile"]');
       if (!slot || !wrapTile) return undefined;
