@@ -18,7 +18,7 @@ export interface Size {
  */
 export const tilesPerRow = 4;
 
-/** The row a keyboard too narrow for four tiles of a finger's side takes instead. */
+/** Tiles per row in a keyboard too narrow for four tiles of a finger's side. */
 export const narrowTilesPerRow = 3;
 
 /** The room between two tiles, and between two rows of tiles. */
@@ -40,7 +40,8 @@ export const largestSide = 96;
  * board space is two to three times a phone's each way, and at the phone's cap its boards sit
  * small in the middle of it; the smallest boards are five cells on their long side, so a fifth
  * lets them fill it. A cell still grows only as far as its tile covers (`cellsPerTile`), so the
- * keyboard's share of a tall screen grows too (styles.css).
+ * keyboard's share of a tall screen grows too (styles.css). The 256-pixel pictures are a little
+ * soft on the largest of those cells (164 px at 1366 x 1024, two device pixels each).
  */
 export const largestShareOfSpace = 1 / 5;
 
