@@ -60,8 +60,8 @@ export interface PlayModel {
   readonly keyboardLetters: ReadonlySignal<readonly string[]>;
   /** The side of every tile. */
   readonly tileSide: ReadonlySignal<number>;
-  /** Tiles per row: four, or three in a keyboard too narrow for four of a finger's side. Read in a view, it follows the room. */
-  readonly keyboardColumns: number;
+  /** Tiles per row: four, or three in a keyboard too narrow for four of a finger's side. */
+  readonly keyboardColumns: ReadonlySignal<number>;
   readonly tileGap: number;
   /** The table the board draws, and its lines of cells. */
   readonly boardTable: ReadonlySignal<Grid>;
@@ -219,9 +219,7 @@ export function createPlayModel(deps: PlayModelDeps): PlayModel {
     controller,
     keyboardLetters,
     tileSide: computed(() => keyboardGeometry.value.tileSide),
-    get keyboardColumns() {
-      return keyboardGeometry.value.keyboardColumns;
-    },
+    keyboardColumns: computed(() => keyboardGeometry.value.keyboardColumns),
     tileGap,
     boardTable,
     boardRuns: runs,

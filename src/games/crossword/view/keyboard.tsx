@@ -47,7 +47,7 @@ export const Keyboard = memo(function Keyboard({ model, dragger }: KeyboardProps
         {
           '--tile-size': `${size}px`,
           '--tile-gap': `${model.tileGap}px`,
-          '--tiles-per-row': String(model.keyboardColumns),
+          '--tiles-per-row': String(model.keyboardColumns.value),
         } as JSX.CSSProperties
       }
     >
