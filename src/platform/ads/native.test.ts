@@ -36,9 +36,14 @@ const audience = {
 
 /** Failures the adapter wrote to the console. */
 let logged: MockInstance<Console['error']>;
+/** This test's native sides, and its screen as the adapters watch it. */
+let natives: AdMobNative[] = [];
+let screenWatch: ReturnType<typeof stubViewport> | undefined;
 
 beforeEach(() => {
   bridge.reset();
+  natives = [];
+  screenWatch = undefined;
   logged = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -46,11 +51,34 @@ afterEach(() => {
   const errors = [...logged.mock.calls];
   vi.restoreAllMocks();
   expect(errors).toEqual([]);
+  // The adapters outlive their test, and the bridge is shared: a box still watched would ask the
+  // next test's native side for a banner on its window's resize, and a banner left would be on
+  // that side's screen. Each test takes its boxes away and waits for the plugin to let go.
+  expect(screenWatch?.watched() ?? 0).toBe(0);
+  for (const native of natives) {
+    expect({ views: native.views, showing: native.showing }).toEqual({ views: [], showing: undefined });
+  }
 });
+
+/** A native side for this test, over the shared bridge. */
+function nativeSide(platform: AdMobPlatform): AdMobNative {
+  const native = new AdMobNative(bridge, platform);
+  natives.push(native);
+  return native;
+}
+
+/**
+ * Waits until no box of this test is watched and the plugin holds no banner, loaded, loading or
+ * hidden: for a view taken down, whose removal nobody can wait for.
+ */
+async function leftNothing(native: AdMobNative): Promise<void> {
+  await vi.waitFor(() => expect(screenWatch?.watched()).toBe(0));
+  await vi.waitFor(() => expect(native.views).toEqual([]));
+}
 
 /** A fresh adapter over a fresh native side, initialised as the app does. */
 async function started(platform: AdMobPlatform) {
-  const native = new AdMobNative(bridge, platform);
+  const native = nativeSide(platform);
   const ads = new NativeAds({ platform, safeArea: () => ({ top: 0, bottom: 0 }) });
   await ads.initialize(audience);
   return { native, ads };
@@ -198,12 +226,16 @@ function stubViewport() {
       }
     },
   );
-  return {
+  const viewport = {
     see(element: Element, ratio: number) {
       ratios.set(element, ratio);
       for (const watch of watching) if (watch.element === element) watch.report(ratio);
     },
+    /** How many elements the observers still watch. */
+    watched: () => watching.size,
   };
+  screenWatch = viewport;
+  return viewport;
 }
 
 /** An element laid out at `rect` of the viewport; `move` lays it out anew and resizes the window. */
@@ -257,7 +289,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     const load = loading(ads, 'unit-b');
     const { element } = boxAt(nearTheBottom());
     viewport.see(element, 0.5);
-    await ads.placeBanners(element);
+    const handle = await ads.placeBanners(element);
     await settle();
     expect(bannerCalls()).toEqual([]);
 
@@ -273,9 +305,10 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     await load.settled;
     expect(load.outcome.ad).toMatchObject({ kind: 'banner', adUnitId: 'unit-b' });
     expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'BOTTOM_CENTER', margin: 10 }]);
+    await handle.remove();
   });
 
-  /** A banner that loaded over a box near the bottom, shown there. */
+  /** A banner that loaded over a box near the bottom, shown there, and the handle that takes it away. */
   async function bannerShown() {
     const started_ = await started(platform);
     const { native, ads } = started_;
@@ -286,8 +319,8 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
     native.bannerLoads();
     await load.settled;
-    await ads.showBanner(load.outcome.ad as BannerAd, box.element);
-    return started_;
+    const handle = await ads.showBanner(load.outcome.ad as BannerAd, box.element);
+    return { ...started_, handle };
   }
   const onScreen = [{ adId: 'unit-b', position: 'BOTTOM_CENTER', margin: 10 }];
 
@@ -295,7 +328,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     const { native, ads } = await started(platform);
     stubViewport();
     const load = loading(ads, 'unit-b');
-    await ads.placeBanners(boxAt(nearTheBottom()).element);
+    const handle = await ads.placeBanners(boxAt(nearTheBottom()).element);
     await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
     const ad = await ads.loadInterstitial('unit-i');
     await ads.showInterstitial(ad);
@@ -306,10 +339,11 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     expect(native.screen()).toEqual([]);
     native.dismissInterstitial();
     await vi.waitFor(() => expect(native.screen()).toEqual(onScreen));
+    await handle.remove();
   });
 
   it('hides the banner while a page or dialog covers its box, and shows it again after', async () => {
-    const { native, ads } = await bannerShown();
+    const { native, ads, handle } = await bannerShown();
     await ads.coverBanners(true);
     expect(native.screen()).toEqual([]);
     // Told again, the plugin is asked nothing more.
@@ -317,6 +351,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     await ads.coverBanners(false);
     expect(native.screen()).toEqual(onScreen);
     expect(bannerCalls()).toEqual(['showBanner unit-b BOTTOM_CENTER 10', 'hideBanner', 'resumeBanner']);
+    await handle.remove();
   });
 
   it('holds a load back while the box is covered: no banner comes over a dialog', async () => {
@@ -324,22 +359,24 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     stubViewport();
     await ads.coverBanners(true);
     const load = loading(ads, 'unit-b');
-    await ads.placeBanners(boxAt(nearTheBottom()).element);
+    const handle = await ads.placeBanners(boxAt(nearTheBottom()).element);
     await settle();
     expect(bannerCalls()).toEqual([]);
-    // Resolves once the banner has come: not waited for here, the network answering below.
-    void ads.coverBanners(false);
+    // Resolves once the banner has come: waited for after the network has answered below.
+    const uncovered = ads.coverBanners(false);
     await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
     native.bannerLoads();
     await load.settled;
+    await uncovered;
     expect(native.screen()).toEqual(onScreen);
+    await handle.remove();
   });
 
   it.each([
     ['dismissed', (native: AdMobNative) => native.dismissInterstitial()],
     ['not presented', (native: AdMobNative) => native.interstitialFailsToShow(noFill[platform])],
   ])('hides the banner before an interstitial shows, and shows it again once it is %s', async (_, end) => {
-    const { native, ads } = await bannerShown();
+    const { native, ads, handle } = await bannerShown();
     const ad = await ads.loadInterstitial('unit-i');
     const heardEnd = await heard(ads, ad);
     await ads.showInterstitial(ad);
@@ -353,18 +390,20 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     await vi.waitFor(() => expect(heardEnd.lines).toHaveLength(1));
     await vi.waitFor(() => expect(native.screen()).toEqual(onScreen));
     await heardEnd.stop();
+    await handle.remove();
   });
 
   it('a load the network refuses rejects with the code and message of the failed-to-load event', async () => {
     const { native, ads } = await started(platform);
     stubViewport();
     const load = loading(ads, 'unit-b');
-    await ads.placeBanners(boxAt(nearTheBottom()).element);
+    const handle = await ads.placeBanners(boxAt(nearTheBottom()).element);
     await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
     native.bannerFails();
     await load.settled;
     expect(load.outcome).toEqual({ error: noFill[platform] });
     expect(native.screen()).toEqual([]);
+    await handle.remove();
   });
 
   it('loads go one at a time, each once the one before has come, in its place', async () => {
@@ -372,7 +411,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     stubViewport();
     const first = loading(ads, 'unit-a');
     const second = loading(ads, 'unit-b');
-    await ads.placeBanners(boxAt(nearTheBottom()).element);
+    const handle = await ads.placeBanners(boxAt(nearTheBottom()).element);
     await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
     await settle();
     expect(bannerCalls()).toEqual(['showBanner unit-a BOTTOM_CENTER 10']);
@@ -390,6 +429,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     ]);
     expect([first.outcome.ad?.adUnitId, second.outcome.ad?.adUnitId]).toEqual(['unit-a', 'unit-b']);
     expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'BOTTOM_CENTER', margin: 10 }]);
+    await handle.remove();
   });
 
   it('shows the banner loaded over the box without asking again, hides it off the screen, resumes it, moves it and takes it away', async () => {
@@ -458,6 +498,8 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
       await vi.waitFor(() => expect(bannerCalls()).toHaveLength(2));
       expect(native.screen()).toEqual([]);
       expect(load.outcome.ad?.adUnitId).toBe('unit-b');
+      // A box off the screen is still the adapter's: taken away here too (again, it takes nothing).
+      await handle.remove();
     },
   );
 
@@ -470,7 +512,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
     native.bannerLoads();
     await load.settled;
-    await ads.showBanner(load.outcome.ad as BannerAd, box.element);
+    const handle = await ads.showBanner(load.outcome.ad as BannerAd, box.element);
 
     native.bannerRefreshFails();
     await settle();
@@ -485,6 +527,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
       'showBanner unit-b BOTTOM_CENTER 10',
       'showBanner unit-b BOTTOM_CENTER 10',
     ]);
+    await handle.remove();
   });
 
   it('a load that fails over the box is retried first, then the box gets its own banner back', async () => {
@@ -496,7 +539,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
     native.bannerLoads();
     await shown.settled;
-    await ads.showBanner(shown.outcome.ad as BannerAd, box.element);
+    const handle = await ads.showBanner(shown.outcome.ad as BannerAd, box.element);
 
     // The caller retries once, at once, as the ads service does.
     const retried = ads.loadBanner('unit-b').catch(() => loading(ads, 'unit-b').settled);
@@ -517,6 +560,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
       'showBanner unit-b BOTTOM_CENTER 10',
       'showBanner unit-a BOTTOM_CENTER 10',
     ]);
+    await handle.remove();
   });
 
   it('a banner call the plugin refuses goes to the console, and the calls after it still go', async () => {
@@ -528,7 +572,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
     native.bannerLoads();
     await load.settled;
-    await ads.showBanner(load.outcome.ad as BannerAd, box.element);
+    const handle = await ads.showBanner(load.outcome.ad as BannerAd, box.element);
     // The plugin has lost its banner without a word: Android refuses to hide it, iOS to resume it.
     native.views.splice(0);
     viewport.see(box.element, 0);
@@ -549,6 +593,7 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
     await vi.waitFor(() =>
       expect(native.screen()).toEqual([{ adId: 'unit-b', position: 'TOP_CENTER', margin: twelveDown }]),
     );
+    await handle.remove();
   });
 
   it('one banner at a time: a newer one takes the older away, and disposing the one shown takes it away for good', async () => {
@@ -587,12 +632,12 @@ describe.each(platforms)('NativeAds banners on %s', (platform) => {
 
 describe("on a phone, the board's banner", () => {
   /**
-   * The app's services on a host of fakes but for the ads, which are NativeAds over the bridge,
-   * with the board's banner box drawn. The box's bottom edge stays 16 px above the viewport's,
-   * empty or full, as under the board.
+   * The app's services on a host of fakes but for the ads, which are NativeAds over the bridge.
+   * Every banner box's bottom edge stays 16 px above the viewport's, empty or full, as under the
+   * board.
    */
-  async function board(platform: AdMobPlatform = 'android') {
-    const native = new AdMobNative(bridge, platform);
+  async function phone(platform: AdMobPlatform) {
+    const native = nativeSide(platform);
     stubViewport();
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const bottom = window.innerHeight - 16;
@@ -605,9 +650,15 @@ describe("on a phone, the board's banner", () => {
       { config, print: (line) => lines.push(line), log: () => {}, reportError: () => {}, random: seeded(1) },
     );
     await services.preferencesManager.initialize();
-    const view = renderView(h(BannerBox, null), services);
     const units = (['banner', 'banner1', 'banner2'] as const).map((slot) => config.androidAdUnits[slot]);
-    return { native, nativeAds, services, lines, units, view, byTestId };
+    return { native, nativeAds, services, lines, units };
+  }
+
+  /** The phone's services with the board's banner box drawn. */
+  async function board(platform: AdMobPlatform = 'android') {
+    const phone_ = await phone(platform);
+    const view = renderView(h(BannerBox, null), phone_.services);
+    return { ...phone_, view, byTestId };
   }
 
   it('a banner the network refuses is logged, counted and retried as on the web, and leaves no box', async () => {
@@ -634,13 +685,14 @@ describe("on a phone, the board's banner", () => {
     expect(byTestId(view.box, 'banner-place')?.style.height).toBe('0px');
     expect(native.screen()).toEqual([]);
     view.unmount();
+    await leftNothing(native);
   });
 
   it('a banner that comes opens its box under the board, and the box asks for it no more', async () => {
     const { native, services, units, view, byTestId, nativeAds } = await board();
     const shownInTheBox = vi.spyOn(nativeAds, 'showBanner');
     const loaded = new Set<BannerAd>();
-    services.myGoogleAdsService.bannerAd.subscribe((ad) => ad && loaded.add(ad));
+    const unsubscribe = services.myGoogleAdsService.bannerAd.subscribe((ad) => ad && loaded.add(ad));
     await services.myGoogleAdsService.initialize();
     await vi.waitFor(() => expect(native.bannerRequests).toBe(1));
     expect(byTestId(view.box, 'banner')).toBeNull();
@@ -670,10 +722,12 @@ describe("on a phone, the board's banner", () => {
     expect(native.screen()).toEqual([{ adId: units[2], position: 'BOTTOM_CENTER', margin: 16 }]);
     view.unmount();
     await vi.waitFor(() => expect(native.screen()).toEqual([]));
+    await leftNothing(native);
+    unsubscribe();
   });
 
   // Everything that covers the board's page while it shows, opened as the game opens it.
-  type Services = Awaited<ReturnType<typeof board>>['services'];
+  type Services = Awaited<ReturnType<typeof phone>>['services'];
   const covers: Array<[string, (services: Services) => void]> = [
     ['the no-internet page', (services) => void services.myConnectionObserver._showDialog()],
     [
@@ -715,7 +769,9 @@ describe("on a phone, the board's banner", () => {
   it.each(platforms.flatMap((platform) => covers.map(([name, open]) => [platform, name, open] as const)))(
     'on %s, is hidden under %s and shown again once the board is on top',
     async (platform, _, open) => {
-      const { native, services } = await board(platform);
+      // The board's box only, on its page: a second box drawn elsewhere would take the banner
+      // over whenever the last banner reached the views after the board's box.
+      const { native, services } = await phone(platform);
       const { navigator } = services;
       const outlet = renderView(h(NavigatorOutlet, { nav: navigator }), services);
       const boardPage = navigator.push(() => h(BannerBox, null), null);
@@ -736,7 +792,11 @@ describe("on a phone, the board's banner", () => {
       if (cover) navigator.close(cover);
       await vi.waitFor(() => expect(native.screen()).toEqual(banner));
       expect(bannerCalls().at(-1)).toBe('resumeBanner');
+
+      // The board's page goes, then the outlet: the banner goes with the box.
+      navigator.close(boardPage);
       outlet.unmount();
+      await leftNothing(native);
     },
   );
 });
