@@ -1,24 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../server/game_service.ts';
-import { startThrowawayService } from '../server/throwaway_service.ts';
-import { useGames } from './harness.ts';
+import { serviceWithSettings, useGames } from './harness.ts';
 import { finishBoard } from './play.ts';
 
 const games = useGames();
-
-/** A service of its own, so its advertising settings reach no other test's games. */
-async function serviceWith(settings: Record<string, unknown>): Promise<RunningService> {
-  const adminToken = randomBytes(24).toString('hex');
-  const service = await startThrowawayService({ adminToken });
-  const answer = await fetch(`${service.url}admin/settings`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(settings),
-  });
-  expect(answer.status).toBe(200);
-  return service;
-}
 
 describe('advertising', () => {
   let everySecond: RunningService;
@@ -26,9 +11,9 @@ describe('advertising', () => {
   let everyBoard: RunningService;
   beforeAll(async () => {
     [everySecond, never, everyBoard] = await Promise.all([
-      serviceWith({ crossword_finish: 2 }),
-      serviceWith({ crossword_finish: 1, show_ads: 0 }),
-      serviceWith({ crossword_finish: 1 }),
+      serviceWithSettings({ crossword_finish: 2 }),
+      serviceWithSettings({ crossword_finish: 1, show_ads: 0 }),
+      serviceWithSettings({ crossword_finish: 1 }),
     ]);
   });
   afterAll(async () => {

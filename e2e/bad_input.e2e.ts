@@ -1,8 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../server/game_service.ts';
-import { startThrowawayService } from '../server/throwaway_service.ts';
-import { advanceClock, type Game, storedPref, useGames } from './harness.ts';
+import { advanceClock, type Game, serviceWithSettings, storedPref, useGames } from './harness.ts';
 import { finishBoard } from './play.ts';
 import { listening, notify } from './push_relay.ts';
 
@@ -96,14 +94,7 @@ describe('a notification with hostile or oversized texts', () => {
 describe('stored advertising counts holding garbage', () => {
   let everyBoard: RunningService;
   beforeAll(async () => {
-    const adminToken = randomBytes(24).toString('hex');
-    everyBoard = await startThrowawayService({ adminToken });
-    const answer = await fetch(`${everyBoard.url}admin/settings`, {
-      method: 'PUT',
-      headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ crossword_finish: 1 }),
-    });
-    expect(answer.status).toBe(200);
+    everyBoard = await serviceWithSettings({ crossword_finish: 1 });
   });
   afterAll(async () => {
     await everyBoard?.close();

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { RunningService } from '../server/game_service.ts';
 import { startThrowawayService } from '../server/throwaway_service.ts';
 import { launchChromium } from '../tools/chromium.ts';
 
@@ -158,20 +159,26 @@ export function storedPref(page: Page, key: string): Promise<string | null> {
 }
 
 /**
- * A game service of its own that requires a newer version than any build: raising the required
- * version on the run's shared service would reach the other tests' games. The caller closes it.
+ * A game service of its own, serving the run's build, with `settings` put through its admin
+ * route: changing the run's shared service would reach the other tests' games. The caller
+ * closes it.
  */
-export async function serviceRequiringUpdate(): Promise<{ url: string; close(): Promise<void> }> {
+export async function serviceWithSettings(settings: object): Promise<RunningService> {
   const token = randomBytes(24).toString('hex');
-  const service = await startThrowawayService({ adminToken: token });
-  const raised = await fetch(`${service.url}admin/settings`, {
+  const service = await startThrowawayService({ adminToken: token, root: process.env.E2E_DIST });
+  const put = await fetch(`${service.url}admin/settings`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ android_version: '99.0.0', ios_version: '99.0.0' }),
+    body: JSON.stringify(settings),
   });
-  if (raised.status !== 200) {
+  if (put.status !== 200) {
     await service.close();
-    throw new Error(`the required version could not be raised: ${raised.status}`);
+    throw new Error(`the settings ${JSON.stringify(settings)} could not be put: ${put.status}`);
   }
   return service;
+}
+
+/** A game service of its own that requires a newer version than any build. */
+export function serviceRequiringUpdate(): Promise<RunningService> {
+  return serviceWithSettings({ android_version: '99.0.0', ios_version: '99.0.0' });
 }

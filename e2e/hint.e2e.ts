@@ -1,10 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../server/game_service.ts';
-import { startThrowawayService } from '../server/throwaway_service.ts';
 import { answerGate } from './grown_ups.ts';
-import { advanceClock, type Game, type GameOptions, useGames } from './harness.ts';
+import { advanceClock, type Game, type GameOptions, serviceWithSettings, useGames } from './harness.ts';
 import { fillCell, letterCells, pickedLetter, playBoard, tap, tileOf } from './play.ts';
 
 const games = useGames();
@@ -129,15 +127,7 @@ describe('no hint under what covers the board', () => {
   describe('an interstitial', () => {
     let everyBoard: RunningService;
     beforeAll(async () => {
-      const adminToken = randomBytes(24).toString('hex');
-      // The game as this run serves it, built elsewhere or not.
-      everyBoard = await startThrowawayService({ adminToken, root: process.env.E2E_DIST });
-      const answer = await fetch(`${everyBoard.url}admin/settings`, {
-        method: 'PUT',
-        headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ crossword_finish: 1 }),
-      });
-      expect(answer.status).toBe(200);
+      everyBoard = await serviceWithSettings({ crossword_finish: 1 });
     });
     afterAll(async () => {
       await everyBoard?.close();

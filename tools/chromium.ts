@@ -1,8 +1,7 @@
 // The one way every script here finds and starts Chromium: the end-to-end tests, the browser
 // benchmark and the asset tools. Playwright's own browser downloads are never used.
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
+import { isExecutable, onPath } from './executables.ts';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -11,15 +10,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   const named = env.CHROMIUM_PATH?.trim();
   // A wrong name is an error to report, not a reason to pick another browser.
   if (named) return isExecutable(named) ? named : undefined;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    // An empty entry would mean the working directory.
-    if (!dir) continue;
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
+  return onPath(names, env);
 }
 
 /** Why findChromium found nothing, in words for the person running the script. */
@@ -48,14 +39,4 @@ export function launchChromium(
   const executablePath = findChromium(env);
   if (!executablePath) return Promise.reject(new Error(missingChromium(env)));
   return chromium.launch({ executablePath, headless: true, args: [...chromiumArgs, ...extraArgs] });
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    // A directory is "executable" too.
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
 }

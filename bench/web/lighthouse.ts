@@ -3,13 +3,13 @@
 // Blocking Time beside the design's budgets, with the other figures of the score, each the
 // median of LIGHTHOUSE_RUNS runs (3). Run with `npm run bench:lighthouse`.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse, { type Config, type Flags } from 'lighthouse';
 import { build } from 'vite';
 import { startThrowawayService } from '../../server/throwaway_service.ts';
 import { launchChromium } from '../../tools/chromium.ts';
+import { freePort } from '../../tools/free_port.ts';
 import { median } from './median.ts';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -38,18 +38,6 @@ interface Figures {
   longTasks: string[];
   /** The element Lighthouse took for the largest contentful paint, as it names it. */
   largestElement: string;
-}
-
-/** A port nothing listens on now, for Chromium's debugging address. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
 }
 
 async function measure(url: string, run: number): Promise<Figures> {

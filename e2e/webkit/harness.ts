@@ -34,19 +34,13 @@ export class WebKitPage {
   }
 
   /** Waits until `fn` answers something truthy in the page, and answers it; a miss fails, naming `what`. */
-  async waitFor<T, A extends unknown[]>(
+  waitFor<T, A extends unknown[]>(
     what: string,
     fn: (...args: A) => T,
     args: A,
     limitMs = waitLimitMs,
   ): Promise<Awaited<T>> {
-    const deadline = Date.now() + limitMs;
-    for (;;) {
-      const answer = await this.evaluate(fn, ...args);
-      if (answer) return answer;
-      if (Date.now() > deadline) throw new Error(`${what}: not seen in ${limitMs} ms`);
-      await new Promise((next) => setTimeout(next, 50));
-    }
+    return this.until(what, () => this.evaluate(fn, ...args), Boolean, limitMs);
   }
 
   /** Waits until what `read` answers passes `ok`, and answers it; a miss fails, naming `what`. */

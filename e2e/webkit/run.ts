@@ -2,26 +2,10 @@
 // WebDriver (Debian's webkit2gtk-driver). Without a display the driver's browser gets one from
 // xvfb-run. Without the driver the tests are skipped with a loud line, except under CI.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { startThrowawayService } from '../../server/throwaway_service.ts';
+import { isExecutable, onPath } from '../../tools/executables.ts';
 import { startDriver } from './webdriver.ts';
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** `name` on PATH; an empty PATH entry would mean the working directory, so it is passed over. */
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter))
-    if (dir && isExecutable(join(dir, name))) return join(dir, name);
-  return undefined;
-}
 
 function notRun(why: string): never {
   const banner = '!'.repeat(72);
@@ -30,7 +14,7 @@ function notRun(why: string): never {
 }
 
 const named = process.env.WEBKIT_DRIVER_PATH?.trim();
-const driver = named ? (isExecutable(named) ? named : undefined) : onPath('WebKitWebDriver');
+const driver = named ? (isExecutable(named) ? named : undefined) : onPath(['WebKitWebDriver']);
 if (!driver)
   notRun(
     named
@@ -40,7 +24,7 @@ if (!driver)
 
 let command = [driver];
 if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
-  const xvfbRun = onPath('xvfb-run');
+  const xvfbRun = onPath(['xvfb-run']);
   if (!xvfbRun) notRun('No display and no xvfb-run on PATH: install xvfb, or run under a display');
   // -a takes a free display number, so that two runs on one machine do not meet.
   command = [xvfbRun, '-a', '-s', '-screen 0 1280x800x24', driver];

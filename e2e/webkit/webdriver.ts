@@ -1,7 +1,7 @@
 // A small client of the W3C WebDriver protocol, spoken over HTTP to WebKitGTK's WebKitWebDriver:
 // only the commands the WebKit lane uses. Every failure names the command and the driver's answer.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { freePort } from '../../tools/free_port.ts';
 
 /** The key under which WebDriver names an element (W3C WebDriver, "Elements"). */
 const elementKey = 'element-6066-11e4-a52e-4f735466cecf';
@@ -130,20 +130,6 @@ export class WebDriverSession {
   async close(): Promise<void> {
     await this.command('DELETE', '');
   }
-}
-
-/** A free port on the loopback address, for the driver to listen on. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 export interface RunningDriver {

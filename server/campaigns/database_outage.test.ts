@@ -4,11 +4,12 @@
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { type AddressInfo, createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../tools/free_port.ts';
 import { loadConfig } from '../config.ts';
 import { buildGameService } from '../game_service.ts';
 import { migrate } from '../storage/migrations.ts';
@@ -38,17 +39,6 @@ const isRoot = process.getuid?.() === 0;
 function asPostgres(command: string, args: string[], cwd: string): void {
   const [file, rest] = isRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
   execFileSync(file as string, rest as string[], { cwd, stdio: 'pipe' });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
-      );
-    });
-  });
 }
 
 /** A throwaway cluster on a free loopback port, trusted from this machine only. */

@@ -4,6 +4,7 @@
 // read it: the page names the last event it saw as it reconnects and gets what came after. PushRelay keeps everything in this process's memory and serves one instance;
 // SharedRelay (shared_relay.ts) keeps the same promises for several instances on PostgreSQL.
 import { randomBytes } from 'node:crypto';
+import type { QueueLimits } from '../storage/relay_store.ts';
 import { webTokenPrefix } from '../storage/storage.ts';
 
 export const webTokenPattern = '^web-[A-Za-z0-9_-]{43}$';
@@ -91,19 +92,8 @@ export function handOver(stream: RelayStream, frame: string): boolean | Promise<
   return Promise.race([stream.flushed(), late]).finally(() => clearTimeout(timer));
 }
 
-export interface RelayLimits {
-  /** Messages kept per token while nobody takes them; the oldest goes first. */
-  queuePerToken: number;
-  /** How long a kept message waits. */
-  queueMs: number;
-  /** Tokens with kept messages; the token queued first loses its messages first. */
-  queuedTokens: number;
-  /** Messages a stream took, kept per token for a page that reconnects; the oldest goes first. */
-  replayPerToken: number;
-  /** How long a taken message stays there. */
-  replayMs: number;
-  /** Tokens with taken messages kept; the token sent to first loses them first. */
-  replayTokens: number;
+/** The bounds of what the relay keeps (both relays, the shared one in its store), and of its streams. */
+export interface RelayLimits extends QueueLimits {
   /** Streams on one token (a few tabs), and on the whole relay. */
   streamsPerToken: number;
   streams: number;

@@ -13,12 +13,19 @@ const lockSpace = 72_834;
 /** Notification payloads must stay under 8000 bytes; a larger message travels by its id. */
 export const maxInlineBytes = 7000;
 
+/** What the relay keeps of the messages sent to its tokens. */
 export interface QueueLimits {
+  /** Messages kept per token while nobody takes them; the oldest goes first. */
   queuePerToken: number;
+  /** How long a kept message waits. */
   queueMs: number;
+  /** Tokens with kept messages; the token queued first loses its messages first. */
   queuedTokens: number;
+  /** Messages a stream took, kept per token for a page that reconnects; the oldest goes first. */
   replayPerToken: number;
+  /** How long a taken message stays there. */
   replayMs: number;
+  /** Tokens with taken messages kept; the token sent to first loses them first. */
   replayTokens: number;
 }
 

@@ -170,6 +170,21 @@ describe.each(platforms)(
 );
 
 describe.each(platforms)('FCM over the $name plugin', ({ sent, silent }) => {
+  /** A message of its own, shown in front: its dialog proves the page still listens. */
+  const receiveAnother = () =>
+    bridge.notify(
+      'FirebaseMessaging',
+      'notificationReceived',
+      {
+        notification: {
+          ...sent.withNotification.notification,
+          id: 'another message',
+          data: { title: 'Another' },
+        },
+      },
+      true,
+    );
+
   /**
    * Starts FCM as the app does, on a page whose preferences live in `store` (the device's, which
    * outlive the page); answers the texts of every dialog it opens.
@@ -227,18 +242,7 @@ describe.each(platforms)('FCM over the $name plugin', ({ sent, silent }) => {
     bridge.notify('FirebaseMessaging', 'notificationActionPerformed', sent.tap, true);
     const rebuilt = await startFcm(device);
     // A message of its own still opens its dialog: the page is listening and has handled the tap.
-    bridge.notify(
-      'FirebaseMessaging',
-      'notificationReceived',
-      {
-        notification: {
-          ...sent.withNotification.notification,
-          id: 'another message',
-          data: { title: 'Another' },
-        },
-      },
-      true,
-    );
+    receiveAnother();
     await vi.waitFor(() => expect(rebuilt).toEqual([['Another', undefined]]));
   });
 
@@ -247,18 +251,7 @@ describe.each(platforms)('FCM over the $name plugin', ({ sent, silent }) => {
     bridge.notify('FirebaseMessaging', 'notificationReceived', sent.withNotification, true);
     await vi.waitFor(() => expect(dialogs).toHaveLength(1));
     bridge.notify('FirebaseMessaging', 'notificationActionPerformed', sent.tap, true);
-    bridge.notify(
-      'FirebaseMessaging',
-      'notificationReceived',
-      {
-        notification: {
-          ...sent.withNotification.notification,
-          id: 'another message',
-          data: { title: 'Another' },
-        },
-      },
-      true,
-    );
+    receiveAnother();
     await vi.waitFor(() => expect(dialogs.at(-1)).toEqual(['Another', undefined]));
     expect(dialogs).toHaveLength(2);
   });

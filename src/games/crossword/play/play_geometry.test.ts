@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ScreenWatch } from '../../../shared/sizing/screen_watch';
+import { ZoomHelper } from '../../../shared/sizing/zoom_helper';
 import { seeded } from '../../../test_support';
 import { CrosswordController } from '../engine/crossword_controller';
 import { boardRuns } from './board_runs';
@@ -149,9 +151,9 @@ function realBoard(lang: 'ar' | 'en', transposed: boolean) {
   throw new Error(`no ${transposed ? 'transposed' : 'normal'} board in ${lang}`);
 }
 
-/** The least side the zoom gives a screen, as the zoom helper works it out. */
-const zoomedLeast = ({ width, height }: Size) =>
-  35 * ((width / 822.0444444444445 + height / 369.06666666666666) / 2);
+/** The least side the zoom helper gives a screen of `size`. */
+const zoomedLeast = (size: Size) =>
+  new ZoomHelper({ screen: new ScreenWatch({ size: () => size }) }).cellSize.value;
 
 describe('playGeometry', () => {
   // Rooms of real screens, as the layout measures them (the board's space; the keyboard's rows'
