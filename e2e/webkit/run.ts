@@ -28,6 +28,11 @@ if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   if (!xvfbRun) notRun('No display and no xvfb-run on PATH: install xvfb, or run under a display');
   // -a takes a free display number, so that two runs on one machine do not meet.
   command = [xvfbRun, '-a', '-s', '-screen 0 1280x800x24', driver];
+  // Xvfb has no GPU, and WebKitGTK's accelerated compositing over its software GL takes the page
+  // down now and then as a composited layer goes (seen as the praise closes: "session deleted
+  // because of page crash or hang" in about one lane in ten, one in four under load; none in
+  // 15 lanes under the same load without it). The browser draws its layers on the CPU instead.
+  process.env.WEBKIT_DISABLE_COMPOSITING_MODE ??= '1';
 }
 
 const started = Date.now();
